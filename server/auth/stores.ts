@@ -1,0 +1,34 @@
+import type { Db } from '../db/database';
+import { STAFF_PERMISSIONS, STORE_MANAGER_PERMISSIONS } from './permissions';
+
+export const NICKNAME_PATTERN = /^[A-Za-z][A-Za-z0-9]{3,19}$/;
+
+export function nicknameTaken(db: Db, nickname: string): boolean {
+  return !!db.prepare('SELECT 1 FROM stores WHERE nickname = ? COLLATE NOCASE').get(nickname);
+}
+
+/** Creates a store with its built-in roles and makes the account its owner. */
+export function createStore(db: Db, input: { name: string; nickname: string; ownerAccountId: number }): number {
+  const now = new Date().toISOString();
+  const storeId = Number(
+    db.prepare('INSERT INTO stores (name, nickname, created_at) VALUES (?, ?, ?)').run(input.name, input.nickname, now).lastInsertRowid,
+  );
+  const addRole = db.prepare('INSERT INTO roles (store_id, name, description, permissions, is_system) VALUES (?, ?, ?, ?, 1)');
+  addRole.run(storeId, '店长', '可登录老板端，拥有与老板相同的操作权限', JSON.stringify(STORE_MANAGER_PERMISSIONS));
+  addRole.run(storeId, '员工', '普通员工，使用员工端开单与核销', JSON.stringify(STAFF_PERMISSIONS));
+  db.prepare("INSERT INTO store_accounts (store_id, account_id, role, role_id) VALUES (?, ?, 'boss', NULL)").run(storeId, input.ownerAccountId);
+  return storeId;
+}
+
+export function createAccount(db: Db, input: { phone: string; passwordHash: string; realName: string }): number {
+  return Number(
+    db
+      .prepare('INSERT INTO accounts (phone, password_hash, real_name, created_at) VALUES (?, ?, ?, ?)')
+      .run(input.phone, input.passwordHash, input.realName, new Date().toISOString()).lastInsertRowid,
+  );
+}
+
+export function roleIdByName(db: Db, storeId: number, name: string): number | null {
+  const row = db.prepare('SELECT id FROM roles WHERE store_id = ? AND name = ?').get(storeId, name) as { id: number } | undefined;
+  return row?.id ?? null;
+}

@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import type { Migration } from './db/database';
+import { authMigrations } from './auth/schema';
+import { authRoutes } from './auth/routes';
+import { staffMigrations } from './staff/schema';
+import { staffRoutes } from './staff/routes';
+import { customerMigrations } from './customers/schema';
+import { salesMigrations } from './sales/schema';
+import { salesRoutes } from './sales/routes';
+import { financeMigrations } from './finance/schema';
+import { dashboardRoutes } from './dashboard/routes';
+import { assistantMigrations } from './assistant/schema';
+import { assistantRoutes } from './assistant/routes';
+
+/** One resource family of the store server: its tables and its routes. */
+export interface ServerModule {
+  name: string;
+  migrations: Migration[];
+  routes?: (app: FastifyInstance) => void;
+}
+
+/** In dependency order: a module's tables may refer to those of the modules above it. */
+export const SERVER_MODULES: readonly ServerModule[] = [
+  { name: 'auth', migrations: authMigrations, routes: authRoutes },
+  { name: 'staff', migrations: staffMigrations, routes: staffRoutes },
+  { name: 'customers', migrations: customerMigrations },
+  { name: 'sales', migrations: salesMigrations, routes: salesRoutes },
+  { name: 'finance', migrations: financeMigrations },
+  { name: 'dashboard', migrations: [], routes: dashboardRoutes },
+  { name: 'assistant', migrations: assistantMigrations, routes: assistantRoutes },
+];

@@ -1,0 +1,52 @@
+import type { Migration } from '../db/database';
+
+export const salesMigrations: Migration[] = [
+  {
+    id: 'sales-1',
+    up: (db) =>
+      db.exec(`
+        CREATE TABLE appointments (
+          id INTEGER PRIMARY KEY,
+          store_id INTEGER NOT NULL REFERENCES stores(id),
+          appointment_no TEXT NOT NULL,
+          status TEXT NOT NULL DEFAULT 'pending',
+          customer_id INTEGER REFERENCES customers(id),
+          customer_name TEXT NOT NULL DEFAULT '',
+          customer_phone TEXT NOT NULL DEFAULT '',
+          appointment_date TEXT NOT NULL,
+          appointment_time TEXT NOT NULL,
+          duration INTEGER NOT NULL DEFAULT 60,
+          service_name TEXT NOT NULL DEFAULT '',
+          multi_services TEXT NOT NULL DEFAULT '[]',
+          employee_id INTEGER REFERENCES employees(id),
+          employee_name TEXT NOT NULL DEFAULT '',
+          remark TEXT NOT NULL DEFAULT '',
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX appointments_day ON appointments(store_id, appointment_date);
+
+        -- A sale made in the staff app. Labour fees and commissions are what the order costs the store.
+        CREATE TABLE orders (
+          id INTEGER PRIMARY KEY,
+          store_id INTEGER NOT NULL REFERENCES stores(id),
+          order_no TEXT NOT NULL,
+          status TEXT NOT NULL DEFAULT 'completed',
+          order_type TEXT NOT NULL DEFAULT 'service',
+          customer_id INTEGER REFERENCES customers(id),
+          customer_name TEXT NOT NULL DEFAULT '',
+          service_name TEXT NOT NULL DEFAULT '',
+          package_name TEXT NOT NULL DEFAULT '',
+          employee_id INTEGER REFERENCES employees(id),
+          employee_name TEXT NOT NULL DEFAULT '',
+          payment_method TEXT NOT NULL DEFAULT 'cash',
+          actual_price REAL NOT NULL DEFAULT 0,
+          manual_fee REAL NOT NULL DEFAULT 0,
+          commission REAL NOT NULL DEFAULT 0,
+          tier_commission REAL NOT NULL DEFAULT 0,
+          consumption_commission REAL NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX orders_day ON orders(store_id, created_at);
+      `),
+  },
+];

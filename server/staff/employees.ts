@@ -1,0 +1,106 @@
+import type { Db } from '../db/database';
+import { parseJsonColumn } from '../db/database';
+import { notFound } from '../lib/http';
+
+interface EmployeeRow {
+  id: number;
+  account_id: number | null;
+  real_name: string;
+  username: string;
+  phone: string;
+  position: string;
+  position_id: number | null;
+  hire_date: string | null;
+  salary_type: string;
+  schedule: string;
+  profile_status: string;
+  base_salary: number;
+  sal_base: number;
+  sal_commission: number;
+  sal_manual_fee: number;
+  sal_consumption: number;
+  sal_tier: number;
+  commission_scheme_id: number | null;
+  role_id: number | null;
+  customer_count: number;
+}
+
+/** Employees of one store as the `Employee` record. */
+export function listEmployees(db: Db, storeId: number) {
+  const rows = db
+    .prepare(
+      `SELECT e.*, sa.role_id,
+              (SELECT COUNT(*) FROM customers c WHERE c.bind_employee_id = e.id AND c.store_id = e.store_id) AS customer_count
+         FROM employees e LEFT JOIN store_accounts sa ON sa.account_id = e.account_id AND sa.store_id = e.store_id
+        WHERE e.store_id = ? ORDER BY e.id`,
+    )
+    .all(storeId) as EmployeeRow[];
+  return rows.map(employeeRecord);
+}
+
+function employeeRecord(row: EmployeeRow) {
+  return {
+    id: row.id,
+    real_name: row.real_name,
+    username: row.username,
+    phone: row.phone,
+    position: row.position,
+    position_id: row.position_id ?? undefined,
+    hire_date: row.hire_date ?? '',
+    salary_type: row.salary_type,
+    schedule: parseJsonColumn<Record<string, boolean>>(row.schedule, {}),
+    profile_status: row.profile_status,
+    status: row.profile_status === 'left' ? 0 : 1,
+    base_salary: row.base_salary,
+    role_id: row.role_id ?? undefined,
+    sal_base: row.sal_base,
+    sal_commission: row.sal_commission,
+    sal_manual_fee: row.sal_manual_fee,
+    sal_consumption: row.sal_consumption,
+    sal_tier: row.sal_tier,
+    commission_scheme_id: row.commission_scheme_id,
+    customer_count: row.customer_count,
+  };
+}
+
+/** The employee's row in this store; another store's id answers as not found. */
+export function requireEmployee(db: Db, storeId: number, employeeId: number): { id: number; real_name: string } {
+  const row = db.prepare('SELECT id, real_name FROM employees WHERE id = ? AND store_id = ?').get(employeeId, storeId) as
+    | { id: number; real_name: string }
+    | undefined;
+  if (!row) throw notFound('员工不存在');
+  return row;
+}
+
+interface LiveStatusRow {
+  work_status: string;
+  service_start_time: string | null;
+  current_customer: string | null;
+  current_service: string | null;
+  active_services: string;
+  current_task: string | null;
+  task_started_at: string | null;
+}
+
+/** What the staff app last reported, or null when nothing is known. */
+export function readLiveStatus(db: Db, employeeId: number) {
+  const row = db.prepare('SELECT * FROM employee_live_status WHERE employee_id = ?').get(employeeId) as LiveStatusRow | undefined;
+  if (!row) return null;
+  return {
+    work_status: row.work_status,
+    service_start_time: row.service_start_time ?? '',
+    current_customer: parseJsonColumn<object | null>(row.current_customer, null),
+    current_service: parseJsonColumn<object | null>(row.current_service, null),
+    active_services: parseJsonColumn<object[]>(row.active_services, []),
+    current_task: row.current_task ?? '',
+    task_started_at: row.task_started_at ?? '',
+  };
+}
+
+/** Whether the employee is expected at work on a weekday; an empty schedule means every day. */
+export function worksOn(scheduleJson: string, weekday: string): boolean {
+  const schedule = parseJsonColumn<Record<string, boolean>>(scheduleJson, {});
+  const days = Object.values(schedule);
+  if (!days.some(Boolean)) return true;
+  return schedule[weekday] === true;
+}

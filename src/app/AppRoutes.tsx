@@ -1,0 +1,56 @@
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
+import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
+import { routerBasename } from '../shared/config';
+import { MainLayout } from './frame/MainLayout';
+import { RequireAuth } from './frame/RequireAuth';
+import { ScrollToTop } from './frame/ScrollToTop';
+import { BARE_ROUTES, MAIN_ROUTES, type ScreenRoute } from './routeTable';
+
+type BuiltRoute = { path: string; Screen: LazyExoticComponent<ComponentType> };
+
+function built(routes: readonly ScreenRoute[]): BuiltRoute[] {
+  return routes.flatMap((route) => (route.load ? [{ path: route.path, Screen: lazy(route.load) }] : []));
+}
+
+const bareScreens = built(BARE_ROUTES);
+const mainScreens = built(MAIN_ROUTES);
+
+const toDashboard = <Navigate to="/main/dashboard" />;
+
+/** Routes under the app's base path: bare sign-in screens, guarded "/main/" screens in the layout, redirects for the rest. */
+export function AppRoutes() {
+  return (
+    <BrowserRouter basename={routerBasename}>
+      <ScrollToTop />
+      <Routes>
+        <Route path="/" element={toDashboard} />
+        {bareScreens.map(({ path, Screen }) => (
+          <Route
+            key={path}
+            path={path}
+            element={
+              <Suspense fallback={null}>
+                <Screen />
+              </Suspense>
+            }
+          />
+        ))}
+        <Route
+          path="/main"
+          element={
+            <RequireAuth>
+              <MainLayout />
+            </RequireAuth>
+          }
+        >
+          <Route index element={toDashboard} />
+          {mainScreens.map(({ path, Screen }) => (
+            <Route key={path} path={path} element={<Screen />} />
+          ))}
+          <Route path="*" element={toDashboard} />
+        </Route>
+        <Route path="*" element={toDashboard} />
+      </Routes>
+    </BrowserRouter>
+  );
+}

@@ -1,0 +1,9 @@
+/** A blocking message. */
+export function showMessage(text: string): void {
+  window.alert(text);
+}
+
+/** A yes/no question; "no" means the caller does nothing. */
+export function askConfirm(question: string): boolean {
+  return window.confirm(question);
+}
