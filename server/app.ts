@@ -71,7 +71,7 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
     await app.register(fastifyStatic, {
       root: config.staticDir!,
       prefix: '/boss/',
-      index: false,
+      index: ['index.html'],
       wildcard: true,
       setHeaders(res, filePath) {
         res.header('X-Content-Type-Options', 'nosniff');

@@ -3,6 +3,7 @@ import type { Db } from '../db/database';
 import { hashPassword } from '../auth/passwords';
 import { createAccount, createStore, roleIdByName } from '../auth/stores';
 import { addDays, addMinutes, localDate, localDateTime, localTime } from '../lib/time';
+import { insert, type Row } from './insert';
 
 /** The demo sign-in printed at start and documented in the README. */
 export const DEMO_OWNER = { phone: '13800138000', realName: '林晓雯' } as const;
@@ -12,14 +13,20 @@ export const DEMO_STORES = [
 ] as const;
 export const DEMO_MANAGER_PHONE = '13900139001';
 
-type Row = Record<string, string | number | null>;
-
-/** Inserts a row whose column names come from this file, never from a request. */
-function insert(db: Db, table: string, row: Row): number {
-  const columns = Object.keys(row);
-  const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-  return Number(db.prepare(sql).run(...columns.map((c) => row[c])).lastInsertRowid);
+/** What one store's seed has laid so far, for the modules that seed after it. */
+export interface StoreSeed {
+  db: Db;
+  config: ServerConfig;
+  now: Date;
+  storeId: number;
+  /** The first demo store gets the fuller data set. */
+  isMainStore: boolean;
+  employees: { id: number; name: string; active: boolean }[];
+  customers: { id: number; name: string; phone: string }[];
 }
+
+/** Seed steps of further modules, run in order for each demo store after the base data. */
+const MODULE_SEEDS: ((seed: StoreSeed) => void)[] = [];
 
 const FULL_WEEK = { 周一: true, 周二: true, 周三: true, 周四: true, 周五: true, 周六: true, 周日: true };
 
@@ -319,13 +326,23 @@ function seedStore(db: Db, config: ServerConfig, storeId: number, staff: SeedEmp
   const employeeIds = seedEmployees(db, config, storeId, staff, now);
   const staffRefs = employeeIds.map((id, i) => ({ id, name: staff[i].name }));
   const activeIds = employeeIds.filter((_, i) => (staff[i].profile ?? 'active') === 'active');
-  seedCustomers(db, storeId, customers, employeeIds, now);
+  const customerIds = seedCustomers(db, storeId, customers, employeeIds, now);
   const customerNames = customers.map((c) => c.name);
   seedAppointments(db, storeId, now, customerNames, staff.map((s) => s.name));
   seedOrders(db, storeId, now, customerNames, staffRefs, scale);
   seedExpenses(db, storeId, now, scale);
   seedTasksAndAttendance(db, storeId, now, activeIds);
   seedNotices(db, storeId, employeeIds, now);
+  const seed: StoreSeed = {
+    db,
+    config,
+    now,
+    storeId,
+    isMainStore: scale === 1,
+    employees: staffRefs.map((e, i) => ({ ...e, active: (staff[i].profile ?? 'active') === 'active' })),
+    customers: customerIds.map((id, i) => ({ id, name: customers[i].name, phone: customers[i].phone })),
+  };
+  for (const step of MODULE_SEEDS) step(seed);
 }
 
 /** Lays out the demo owner with two stores, relative to the day it runs. */

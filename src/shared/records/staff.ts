@@ -1,4 +1,4 @@
-import { asObject, readDecimal, readFlag, readId, readInteger, readList, readNumber, readText, type Json } from './wire';
+import { asObject, readAnyFlag, readDecimal, readFlag, readId, readInteger, readList, readNumber, readText, type Json } from './wire';
 
 export type SalaryComponentFlag = 'sal_base' | 'sal_commission' | 'sal_manual_fee' | 'sal_consumption' | 'sal_tier';
 export const SALARY_COMPONENT_FLAGS: readonly SalaryComponentFlag[] = [
@@ -149,4 +149,30 @@ export function servicesInProgress(status: EmployeeWorkStatus): ActiveServiceEnt
       service_start_time: status.service_start_time,
     },
   ];
+}
+
+/** A named set of permissions that accounts are given. */
+export interface Role {
+  id?: number;
+  name: string;
+  description: string;
+  permissions: string[];
+  /** A built-in role: it cannot be deleted and its name cannot be changed. */
+  is_system: boolean;
+}
+
+export function readRole(value: unknown): Role {
+  const raw = asObject(value);
+  return {
+    id: readId(raw.id),
+    name: readText(raw.name),
+    description: readText(raw.description),
+    permissions: readList(raw.permissions, readText).filter(Boolean),
+    is_system: readAnyFlag(raw.is_system),
+  };
+}
+
+/** The body of POST /roles and PUT /roles/{id}. */
+export function writeRole(role: Pick<Role, 'name' | 'description' | 'permissions'>) {
+  return { name: role.name, description: role.description, permissions: [...role.permissions] };
 }

@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterEach } from 'vitest';
+import { buildApp } from '../app';
+import { testConfig, type ServerConfig } from '../config';
+
+const opened: { app: FastifyInstance; dir: string }[] = [];
+
+afterEach(async () => {
+  for (const { app, dir } of opened.splice(0)) {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+/** A server on a fresh database in a temporary data folder, closed after the test. */
+export async function freshApp(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-test-'));
+  const app = await buildApp({ config: testConfig(dir, overrides) });
+  opened.push({ app, dir });
+  return app;
+}
+
+export interface Owner {
+  token: string;
+  storeId: number;
+  phone: string;
+  password: string;
+  nickname: string;
+}
+
+let counter = 0;
+
+/** Opens a store through the sign-up route and returns its owner's session. */
+export async function registerOwner(app: FastifyInstance, input: Partial<{ phone: string; password: string; nickname: string; storeName: string }> = {}): Promise<Owner> {
+  counter++;
+  const phone = input.phone ?? `1380000${String(1000 + counter).slice(-4)}`;
+  const password = input.password ?? 'secret123';
+  const nickname = input.nickname ?? `store${counter}x`;
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/auth/register',
+    payload: { storeName: input.storeName ?? `测试店${counter}`, storeNickname: nickname, realName: '老板', phone, password, role: 'boss' },
+  });
+  const body = reply.json();
+  if (!body.success) throw new Error(`register failed: ${reply.body}`);
+  return { token: body.data.token, storeId: body.data.storeId, phone, password, nickname };
+}
+
+/** An injected request with the bearer token; the reply's JSON body and status. */
+export async function call(app: FastifyInstance, token: string | null, options: InjectOptions) {
+  const reply = await app.inject({ ...options, headers: { ...(options.headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) } });
+  return { status: reply.statusCode, body: reply.json() as { success: boolean; message?: string; data?: any; [k: string]: any } };
+}
