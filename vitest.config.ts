@@ -12,6 +12,8 @@ export default defineConfig((env) =>
             environment: 'jsdom',
             include: ['src/**/*.test.{ts,tsx}'],
             setupFiles: ['src/test/setup.ts'],
+            // A device in China, so "today" and UTC differ before 08:00.
+            env: { TZ: 'Asia/Shanghai' },
           },
         },
         {

@@ -1,4 +1,4 @@
-import { useState, type KeyboardEvent } from 'react';
+import { useId, useState, type KeyboardEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { setAuthToken } from '../../shared/api/authToken';
 import { directRequest } from '../../shared/api/direct';
@@ -29,6 +29,7 @@ export default function RegisterScreen() {
   const [error, setError] = useState('');
   const [busy, run] = useBusy();
   const startCheck = useLatestRequest();
+  const nicknameId = useId();
 
   const setField = (key: keyof RegisterForm, value: string) => setForm((f) => ({ ...f, [key]: value }));
 
@@ -104,9 +105,12 @@ export default function RegisterScreen() {
           <span className="field-label">店铺名称 *</span>
           <input className="input" value={form.storeName} placeholder="例：Tandrel养生馆" onChange={(e) => setField('storeName', e.target.value)} />
         </label>
-        <label className="field">
-          <span className="field-label">店铺昵称 *</span>
+        <div className="field">
+          <label className="field-label" htmlFor={nicknameId}>
+            店铺昵称 *
+          </label>
           <input
+            id={nicknameId}
             className="input"
             value={form.storeNickname}
             autoCapitalize="none"
@@ -121,7 +125,7 @@ export default function RegisterScreen() {
             </div>
           )}
           <div className="auth-hint">员工登录时需要输入此昵称，请记牢</div>
-        </label>
+        </div>
         <label className="field">
           <span className="field-label">您的姓名 *</span>
           <input className="input" value={form.realName} placeholder="例：林晓雯" onChange={(e) => setField('realName', e.target.value)} />
