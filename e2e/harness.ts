@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
-import { testConfig } from '../server/config';
+import { testConfig, type ServerConfig } from '../server/config';
 import { DEMO_OWNER, DEMO_STORES } from '../server/seed/demo';
 
 const distDir = path.resolve(import.meta.dirname, '..', 'dist');
@@ -23,10 +23,10 @@ export interface Stack {
 }
 
 /** The built app and a store server on a free port with a fresh, seeded data folder. */
-export async function startStack({ seedDemo = true }: { seedDemo?: boolean } = {}): Promise<Stack> {
+export async function startStack({ seedDemo = true, config = {} }: { seedDemo?: boolean; config?: Partial<ServerConfig> } = {}): Promise<Stack> {
   if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` before the browser tests');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-e2e-'));
-  const app = await buildApp({ config: testConfig(dataDir, { staticDir: distDir, seedDemo, demoPassword: DEMO_PASSWORD }) });
+  const app = await buildApp({ config: testConfig(dataDir, { ...config, staticDir: distDir, seedDemo, demoPassword: DEMO_PASSWORD }) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   const origin = `http://127.0.0.1:${port}`;

@@ -14,6 +14,40 @@ export interface ServerConfig {
   tokenTtlDays: number;
   /** Seed the demo owner and stores on an empty database. */
   seedDemo: boolean;
+  /** The release that the update check of the native shell offers. */
+  appUpdate: AppUpdateSettings;
+}
+
+/** The newest release of the native shell; with no version or no package address nothing is offered. */
+export interface AppUpdateSettings {
+  /** Which app the release is for (the `app` of the check). */
+  app: string;
+  /** Without "v", e.g. "4.78.0"; empty offers no update. */
+  latestVersion: string;
+  releaseDate: string;
+  /** One item per line. */
+  notes: string;
+  /** The package address; only an https address is accepted. */
+  url: string;
+  /** The owner may not postpone the update. */
+  force: boolean;
+}
+
+export const NO_APP_UPDATE: AppUpdateSettings = { app: 'boss', latestVersion: '', releaseDate: '', notes: '', url: '', force: false };
+
+function appUpdateFromEnv(): AppUpdateSettings {
+  const url = (process.env.APP_UPDATE_URL ?? '').trim();
+  // The package is handed to the phone's installer: never offer one fetched over plain http.
+  if (url && !/^https:\/\/[^\s/]+/i.test(url)) throw new Error(`APP_UPDATE_URL must be an https address, got "${url}"`);
+  return {
+    app: process.env.APP_UPDATE_APP || NO_APP_UPDATE.app,
+    latestVersion: (process.env.APP_UPDATE_VERSION ?? '').trim().replace(/^v/i, ''),
+    releaseDate: process.env.APP_UPDATE_RELEASE_DATE ?? '',
+    // Environment values hold one line; "\n" in the text starts a new item.
+    notes: (process.env.APP_UPDATE_NOTES ?? '').replace(/\\n/g, '\n'),
+    url,
+    force: process.env.APP_UPDATE_FORCE === '1',
+  };
 }
 
 function intSetting(name: string, fallback: number): number {
@@ -34,6 +68,7 @@ export function configFromEnv(): ServerConfig {
     scryptCost: intSetting('SCRYPT_COST', 16384),
     tokenTtlDays: intSetting('TOKEN_TTL_DAYS', 30),
     seedDemo: process.env.SEED_DEMO !== '0',
+    appUpdate: appUpdateFromEnv(),
   };
 }
 
@@ -48,6 +83,7 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     scryptCost: 1024,
     tokenTtlDays: 30,
     seedDemo: false,
+    appUpdate: NO_APP_UPDATE,
     ...overrides,
   };
 }

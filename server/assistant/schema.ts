@@ -17,4 +17,21 @@ export const assistantMigrations: Migration[] = [
         CREATE INDEX ai_messages_store ON ai_messages(store_id, id);
       `),
   },
+  {
+    id: 'assistant-2',
+    up: (db) =>
+      db.exec(`
+        -- What the assistant keeps in mind: store rules, and notes about one customer (scope customer).
+        CREATE TABLE ai_memories (
+          id INTEGER PRIMARY KEY,
+          store_id INTEGER NOT NULL REFERENCES stores(id),
+          scope TEXT NOT NULL DEFAULT 'store',
+          customer_id INTEGER REFERENCES customers(id),
+          customer_name TEXT NOT NULL DEFAULT '',
+          content TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX ai_memories_store ON ai_memories(store_id, id);
+      `),
+  },
 ];

@@ -4,6 +4,7 @@ import { hashPassword } from '../auth/passwords';
 import { createAccount, createStore, roleIdByName } from '../auth/stores';
 import { addDays, addMinutes, localDate, localDateTime, localTime } from '../lib/time';
 import { insert, type Row } from './insert';
+import { seedAssistant } from '../assistant/seed';
 
 /** The demo sign-in printed at start and documented in the README. */
 export const DEMO_OWNER = { phone: '13800138000', realName: '林晓雯' } as const;
@@ -26,7 +27,7 @@ export interface StoreSeed {
 }
 
 /** Seed steps of further modules, run in order for each demo store after the base data. */
-const MODULE_SEEDS: ((seed: StoreSeed) => void)[] = [];
+const MODULE_SEEDS: ((seed: StoreSeed) => void)[] = [seedAssistant];
 
 const FULL_WEEK = { 周一: true, 周二: true, 周三: true, 周四: true, 周五: true, 周六: true, 周日: true };
 
@@ -313,8 +314,6 @@ function seedTasksAndAttendance(db: Db, storeId: number, now: Date, activeEmploy
 }
 
 function seedNotices(db: Db, storeId: number, employeeIds: number[], now: Date) {
-  insert(db, 'ai_messages', { store_id: storeId, role: 'system', content: '📢 本周有 3 位老顾客超过 30 天未到店，建议安排回访。', is_read: 0, created_at: localDateTime(addMinutes(now, -120)) });
-  insert(db, 'ai_messages', { store_id: storeId, role: 'assistant', content: '早上好！今天已有预约待确认，记得及时处理哦。', is_read: 0, created_at: localDateTime(addMinutes(now, -60)) });
   const abnormal = ['撤销已结账订单', '手动修改套餐剩余次数', '非营业时间开单'];
   abnormal.forEach((action, i) =>
     insert(db, 'op_logs', { store_id: storeId, employee_id: employeeIds[1 + i] ?? employeeIds[0], action, is_abnormal: 1, review_status: 'pending', created_at: localDateTime(addMinutes(now, -30 * (i + 1))) }),

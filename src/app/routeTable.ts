@@ -42,7 +42,7 @@ export const MAIN_ROUTES: readonly ScreenRoute[] = [
   { path: 'training' },
   { path: 'member-level-config' },
   { path: 'commission-settings' },
-  { path: 'ai-assistant' },
+  { path: 'ai-assistant', load: () => import('./assistant/AssistantChatScreen') },
   { path: 'settings' },
   { path: 'expenses' },
   { path: 'brand-stats' },
