@@ -80,3 +80,8 @@ export function writeAppointmentCreate(form: AppointmentFormValues) {
       : {}),
   };
 }
+
+/** The body of PUT /appointments/{id}: a move to another state. */
+export function writeAppointmentStatus(status: string) {
+  return { status };
+}

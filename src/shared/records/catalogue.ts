@@ -361,3 +361,8 @@ export function writePackage(form: PackageFormValues) {
     gifts: form.gifts.map((gift) => ({ ...gift })),
   };
 }
+
+/** The body of POST /store-stats/brands: the store's own brand. */
+export function writeBrand(name: string) {
+  return { name: name.trim() };
+}
