@@ -364,5 +364,5 @@ export function writePackage(form: PackageFormValues) {
 
 /** The body of POST /store-stats/brands: the store's own brand. */
 export function writeBrand(name: string) {
-  return { name: name.trim() };
+  return { name };
 }
