@@ -190,7 +190,7 @@ const on = (value: boolean | number) => (value === true || value === 1 ? 1 : 0);
 /** The body of POST /products and PUT /products/{id}. */
 export function writeProduct(form: ProductFormValues) {
   const shared = on(form.is_shared_consumable);
-  const spec = form.consumable_spec === '' ? 0 : readDecimal(form.consumable_spec);
+  const size = form.consumable_spec === '' ? 0 : readDecimal(form.consumable_spec);
   return {
     name: form.name,
     price: numberOr0(form.price),
@@ -207,7 +207,7 @@ export function writeProduct(form: ProductFormValues) {
     is_shared_consumable: shared,
     consumable_unit: form.consumable_unit || 'ml',
     // A size only means something for a shared consumable that has one.
-    consumable_spec: shared && spec > 0 ? spec : null,
+    consumable_spec: shared && size > 0 ? size : null,
   };
 }
 

@@ -266,10 +266,10 @@ describe('catalogue records', () => {
     [{ is_shared_consumable: true, consumable_spec: '500' }, 500],
     [{ is_shared_consumable: true, consumable_spec: '' }, null],
     [{ is_shared_consumable: false, consumable_spec: '500' }, null],
-  ])('a product body %j sends the size %s', (patch, spec) => {
+  ])('a product body %j sends the size %s', (patch, size) => {
     const form = { name: '精油', price: '', stock: '', category: '', commission_type: 'fixed', commission_value: '', description: '', status: '', unit: '', brand_id: '', consignment_enabled: false, consign_mode: 'single', consumable_unit: '', ...patch };
     const body = writeProduct(form);
-    expect(body.consumable_spec).toBe(spec);
+    expect(body.consumable_spec).toBe(size);
     expect(body).toMatchObject({ status: 'active', unit: '件', consumable_unit: 'ml', price: 0 });
   });
 
