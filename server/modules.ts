@@ -5,12 +5,15 @@ import { authRoutes } from './auth/routes';
 import { staffMigrations } from './staff/schema';
 import { staffRoutes } from './staff/routes';
 import { customerMigrations } from './customers/schema';
+import { customerRoutes } from './customers/routes';
 import { salesMigrations } from './sales/schema';
 import { salesRoutes } from './sales/routes';
 import { financeMigrations } from './finance/schema';
 import { dashboardRoutes } from './dashboard/routes';
 import { assistantMigrations } from './assistant/schema';
 import { assistantRoutes } from './assistant/routes';
+import { marketingMigrations } from './marketing/schema';
+import { marketingRoutes } from './marketing/routes';
 
 /** One resource family of the store server: its tables and its routes. */
 export interface ServerModule {
@@ -23,9 +26,10 @@ export interface ServerModule {
 export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'auth', migrations: authMigrations, routes: authRoutes },
   { name: 'staff', migrations: staffMigrations, routes: staffRoutes },
-  { name: 'customers', migrations: customerMigrations },
+  { name: 'customers', migrations: customerMigrations, routes: customerRoutes },
   { name: 'sales', migrations: salesMigrations, routes: salesRoutes },
   { name: 'finance', migrations: financeMigrations },
   { name: 'dashboard', migrations: [], routes: dashboardRoutes },
   { name: 'assistant', migrations: assistantMigrations, routes: assistantRoutes },
+  { name: 'marketing', migrations: marketingMigrations, routes: marketingRoutes },
 ];

@@ -7,8 +7,8 @@ export const INACTIVE_AFTER_DAYS = 14;
 export const LOST_AFTER_DAYS = 30;
 /** A stored balance below this (and above zero) is low. */
 export const LOW_BALANCE_BELOW = 200;
-/** Birthdays within this many days from today (today included) are near. */
-export const BIRTHDAY_WITHIN_DAYS = 7;
+/** Birthdays from today up to this many days ahead are near (the alerts screen says "近3天"). */
+export const BIRTHDAY_WITHIN_DAYS = 3;
 
 interface CustomerRow {
   id: number;
@@ -63,7 +63,7 @@ export function customerAlertLists(db: Db, storeId: number, now: Date = new Date
     .map((c) => ({ id: c.id, name: c.name, phone: c.phone, balance: c.balance, daysSinceVisit: daysSinceVisit(c.last_visit, today) }));
   const birthdays = customers
     .map((c) => ({ c, ahead: daysToBirthday(c.birthday, now) }))
-    .filter(({ ahead }) => ahead !== null && ahead < BIRTHDAY_WITHIN_DAYS)
+    .filter(({ ahead }) => ahead !== null && ahead <= BIRTHDAY_WITHIN_DAYS)
     .sort((a, b) => a.ahead! - b.ahead!)
     .map(({ c, ahead }) => ({ id: c.id, name: c.name, phone: c.phone, birthday: c.birthday.slice(0, 10), daysToBirthday: ahead, daysSinceVisit: daysSinceVisit(c.last_visit, today) }));
   return { inactiveCustomers: inactive, lowBalanceCustomers: lowBalance, birthdayCustomers: birthdays };

@@ -26,7 +26,7 @@ export const MAIN_ROUTES: readonly ScreenRoute[] = [
   { path: 'customers/:id' },
   { path: 'packages' },
   { path: 'tasks' },
-  { path: 'alerts' },
+  { path: 'alerts', load: () => import('./alerts/CustomerAlertsScreen') },
   { path: 'salary' },
   { path: 'coupons' },
   { path: 'benefits' },

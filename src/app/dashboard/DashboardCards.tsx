@@ -7,7 +7,7 @@ import { readDecimal } from '../../shared/records/wire';
 import { theme } from '../../shared/theme';
 import { PERMISSION } from '../../shared/vocab/permissions';
 import { badgeText } from '../frame/badgeCounts';
-import type { CustomerAlertLists } from './alertLists';
+import type { CustomerAlertLists } from '../../shared/records/alerts';
 import {
   dashboardMoney,
   dashboardServices,

@@ -8,7 +8,7 @@ import { readEmployee, readEmployeeWorkStatus, type Employee, type EmployeeWorkS
 import { asObject } from '../../shared/records/wire';
 import { useLoader } from '../../shared/useLoader';
 import { fetchBadgeCounts } from '../frame/badgeCounts';
-import { readCustomerAlertLists, type CustomerAlertLists } from './alertLists';
+import { readCustomerAlertLists, type CustomerAlertLists } from '../../shared/records/alerts';
 import { AppointmentsCard, AttendanceCard, AttentionCard, IncomeCard, MonthTiles, StaffCard, TaskCard } from './DashboardCards';
 import {
   NO_ATTENDANCE,

@@ -1,4 +1,4 @@
-import { asObject, readAnyFlag, readDecimal, readFlag, readId, readInteger, readList, readNumber, readText, type Json } from './wire';
+import { asObject, readAnyFlag, readDecimal, readFlag, readId, readInteger, readList, readNumber, readText, withoutAbsent, type Json } from './wire';
 
 export type SalaryComponentFlag = 'sal_base' | 'sal_commission' | 'sal_manual_fee' | 'sal_consumption' | 'sal_tier';
 export const SALARY_COMPONENT_FLAGS: readonly SalaryComponentFlag[] = [
@@ -74,6 +74,76 @@ export function readEmployee(value: unknown): Employee {
     customer_count: readInteger(raw.customer_count, 0),
     commission_scheme_id: schemeId,
   };
+}
+
+/** What the employee form holds; ids as the pickers give them. */
+export interface EmployeeFormValues {
+  real_name: string;
+  phone: string;
+  /** Required on create only. */
+  password: string;
+  position: string;
+  /** The chosen position's id as the picker gives it; null for none. */
+  position_id: string | number | null;
+  salary_type: string;
+  sal_base: 0 | 1;
+  sal_commission: 0 | 1;
+  sal_manual_fee: 0 | 1;
+  sal_consumption: 0 | 1;
+  sal_tier: 0 | 1;
+  hire_date: string;
+  schedule: Schedule;
+  /** Percent as typed; an empty or unreadable entry sends 0. */
+  commission_rate: string;
+  role_id?: number;
+  /** A profile status code (active, rest, left). */
+  profile_status: string;
+  base_salary: number;
+}
+
+function componentFlags(form: EmployeeFormValues) {
+  return {
+    sal_base: form.sal_base === 1 ? 1 : 0,
+    sal_commission: form.sal_commission === 1 ? 1 : 0,
+    sal_manual_fee: form.sal_manual_fee === 1 ? 1 : 0,
+    sal_consumption: form.sal_consumption === 1 ? 1 : 0,
+    sal_tier: form.sal_tier === 1 ? 1 : 0,
+  } as const;
+}
+
+/** The body of POST /employees: the phone is also the login name. */
+export function writeEmployeeCreate(form: EmployeeFormValues) {
+  return withoutAbsent({
+    username: form.phone,
+    password: form.password,
+    realName: form.real_name,
+    phone: form.phone,
+    position: form.position,
+    salaryType: form.salary_type,
+    positionId: form.position_id ?? null,
+    ...componentFlags(form),
+    hireDate: form.hire_date,
+    schedule: { ...form.schedule },
+    commissionRate: readDecimal(form.commission_rate),
+    roleId: form.role_id,
+  });
+}
+
+/** The body of PUT /employees/{id}: `status` carries the profile status code, not the integer. */
+export function writeEmployeeUpdate(form: EmployeeFormValues) {
+  return withoutAbsent({
+    realName: form.real_name,
+    phone: form.phone,
+    position: form.position,
+    salaryType: form.salary_type,
+    positionId: form.position_id ?? null,
+    ...componentFlags(form),
+    hireDate: form.hire_date,
+    schedule: { ...form.schedule },
+    status: form.profile_status,
+    baseSalary: form.base_salary,
+    roleId: form.role_id,
+  });
 }
 
 export interface ServedCustomer {
@@ -175,4 +245,85 @@ export function readRole(value: unknown): Role {
 /** The body of POST /roles and PUT /roles/{id}. */
 export function writeRole(role: Pick<Role, 'name' | 'description' | 'permissions'>) {
   return { name: role.name, description: role.description, permissions: [...role.permissions] };
+}
+
+export interface SalaryReportRow {
+  employee_id?: number;
+  real_name: string;
+  position: string;
+  salary_type: string;
+  salary_confirmed: boolean;
+  salary_signed_at: string;
+  /** An absolute web address or a path on the store server. */
+  salary_signature_url: string;
+  order_count: number;
+  total_amount: number;
+  adjusted_base: number;
+  completion_rate: number;
+  commission: number;
+  tier_commission: number;
+  tier_rate: number;
+  manual_fee: number;
+  consumption_commission: number;
+  reward: number;
+  attendance_bonus: number;
+  is_full_attendance: boolean;
+  late_days: number;
+  absent_deduction: number;
+  absent_days: number;
+  total_salary: number;
+}
+
+export interface SalaryReport {
+  summary: { total_employees: number; total_orders: number; total_amount: number; total_salary: number };
+  /** 1 when the base salary depends on the rate of completed tasks. */
+  salary_task_link: 0 | 1;
+  reports: SalaryReportRow[];
+}
+
+/** The report's amounts are plain JSON numbers; anything else reads as 0. */
+const amount = (value: unknown) => readNumber(value) ?? 0;
+
+export function readSalaryReportRow(value: unknown): SalaryReportRow {
+  const raw = asObject(value);
+  return {
+    employee_id: readId(raw.employee_id),
+    real_name: readText(raw.real_name),
+    position: readText(raw.position),
+    salary_type: readText(raw.salary_type),
+    salary_confirmed: readAnyFlag(raw.salary_confirmed),
+    salary_signed_at: readText(raw.salary_signed_at),
+    salary_signature_url: readText(raw.salary_signature_url),
+    order_count: readInteger(raw.order_count, 0),
+    total_amount: amount(raw.total_amount),
+    adjusted_base: amount(raw.adjusted_base),
+    completion_rate: amount(raw.completion_rate),
+    commission: amount(raw.commission),
+    tier_commission: amount(raw.tier_commission),
+    tier_rate: amount(raw.tier_rate),
+    manual_fee: amount(raw.manual_fee),
+    consumption_commission: amount(raw.consumption_commission),
+    reward: amount(raw.reward),
+    attendance_bonus: amount(raw.attendance_bonus),
+    is_full_attendance: readAnyFlag(raw.is_full_attendance),
+    late_days: readInteger(raw.late_days, 0),
+    absent_deduction: amount(raw.absent_deduction),
+    absent_days: readInteger(raw.absent_days, 0),
+    total_salary: amount(raw.total_salary),
+  };
+}
+
+export function readSalaryReport(data: unknown): SalaryReport {
+  const raw = asObject(data);
+  const summary = asObject(raw.summary);
+  return {
+    summary: {
+      total_employees: readInteger(summary.total_employees, 0),
+      total_orders: readInteger(summary.total_orders, 0),
+      total_amount: amount(summary.total_amount),
+      total_salary: amount(summary.total_salary),
+    },
+    salary_task_link: readFlag(raw.salary_task_link),
+    reports: readList(raw.reports, readSalaryReportRow),
+  };
 }

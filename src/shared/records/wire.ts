@@ -68,3 +68,35 @@ export function readList<T>(value: unknown, readItem: (item: unknown) => T): T[]
 export function withoutAbsent<T extends Json>(body: T): T {
   return Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined)) as T;
 }
+
+/** An integer that may be null or absent (remains of a card line): null then. */
+export function readOptionalInteger(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const n = readInteger(value, Number.NaN);
+  return Number.isNaN(n) ? null : n;
+}
+
+/** A decimal that may be null or absent (what is left in an open bottle): null then. */
+export function readOptionalDecimal(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  return readDecimal(value);
+}
+
+/** An id that a record may send as null on purpose; absent when missing or unreadable. */
+export function readNullableId(value: unknown): number | null | undefined {
+  return value === null ? null : readId(value);
+}
+
+export interface Page<T> {
+  list: T[];
+  total: number;
+}
+
+/** A `PagedList` or a plain list; `total` falls back to the length of what came. */
+export function readPage<T>(data: unknown, readItem: (item: unknown) => T): Page<T> {
+  if (Array.isArray(data)) return { list: data.map(readItem), total: data.length };
+  const raw = asObject(data);
+  const list = readList(raw.list, readItem);
+  const total = readInteger(raw.total, list.length);
+  return { list, total };
+}

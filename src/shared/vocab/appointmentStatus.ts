@@ -23,3 +23,45 @@ export const CLOSED_APPOINTMENT_STATUSES: readonly string[] = ['completed', 'can
 export function isAppointmentClosed(status: string): boolean {
   return CLOSED_APPOINTMENT_STATUSES.includes(status);
 }
+
+export interface AppointmentMove {
+  /** The button's text on the appointments screen. */
+  label: string;
+  to: AppointmentStatus;
+}
+
+const MOVES: Partial<Record<AppointmentStatus, readonly AppointmentMove[]>> = {
+  pending: [
+    { label: '确认', to: 'confirmed' },
+    { label: '取消', to: 'cancelled' },
+  ],
+  confirmed: [
+    { label: '开始服务', to: 'in_progress' },
+    { label: '未到店', to: 'no_show' },
+  ],
+  in_progress: [{ label: '完成', to: 'completed' }],
+};
+
+/** Where an appointment may go next; a closed or unknown state offers no move. */
+export function appointmentMoves(status: string): readonly AppointmentMove[] {
+  return MOVES[status as AppointmentStatus] ?? [];
+}
+
+/** The appointments screen draws a code it does not know as pending. */
+export function appointmentStatusShown(status: string): AppointmentStatusEntry {
+  return appointmentStatus(status) ?? APPOINTMENT_STATUSES[0];
+}
+
+export type OrderStatus = Exclude<AppointmentStatus, 'no_show'>;
+
+/** An order's states: the first five of the appointment's, same labels and colours, no icons. */
+export const ORDER_STATUSES: readonly VocabEntry<OrderStatus>[] = APPOINTMENT_STATUSES.filter(
+  (e): e is AppointmentStatusEntry & { code: OrderStatus } => e.code !== 'no_show',
+).map(({ code, label, color, background }) => ({ code, label, color, background }));
+
+export const orderStatus = vocabLookup(ORDER_STATUSES);
+
+/** The order list draws a code it does not know as an empty badge. */
+export function orderStatusBadge(status: string): VocabEntry {
+  return orderStatus(status) ?? { code: status, label: '', color: '#999', background: 'transparent' };
+}

@@ -42,3 +42,15 @@ export function workStatus(code: string | undefined): Omit<WorkStatusEntry, 'cod
   const entry = WORK_STATUSES.find((e) => (e.codes as readonly string[]).includes(code ?? ''));
   return entry ?? OFF_DUTY;
 }
+
+/** The roster shows a profile status it does not know as "未知" in grey. */
+export function rosterProfileStatus(code: string): VocabEntry {
+  return profileStatus(code) ?? { code, label: '未知', color: '#fff', background: '#9E9E9E' };
+}
+
+/** The roster card's status line: rest and left in longer words. */
+export function rosterStatusLine(code: string): string {
+  if (code === 'rest') return '休息中';
+  if (code === 'left') return '已离职';
+  return rosterProfileStatus(code).label;
+}
