@@ -11,6 +11,11 @@ import { financeMigrations } from './finance/schema';
 import { dashboardRoutes } from './dashboard/routes';
 import { assistantMigrations } from './assistant/schema';
 import { assistantRoutes } from './assistant/routes';
+import { settingsMigrations } from './settings/schema';
+import { settingsRoutes } from './settings/routes';
+import { uploadMigrations } from './uploads/schema';
+import { uploadRoutes } from './uploads/routes';
+import { roleRoutes } from './roles/routes';
 
 /** One resource family of the store server: its tables and its routes. */
 export interface ServerModule {
@@ -28,4 +33,7 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'finance', migrations: financeMigrations },
   { name: 'dashboard', migrations: [], routes: dashboardRoutes },
   { name: 'assistant', migrations: assistantMigrations, routes: assistantRoutes },
+  { name: 'settings', migrations: settingsMigrations, routes: settingsRoutes },
+  { name: 'uploads', migrations: uploadMigrations, routes: uploadRoutes },
+  { name: 'roles', migrations: [], routes: roleRoutes },
 ];
