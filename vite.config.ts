@@ -34,7 +34,11 @@ export default defineConfig(({ mode }) => ({
     __APP_VERSION__: JSON.stringify(appVersion),
   },
   server: {
-    proxy: { '/api': process.env.API_PROXY ?? 'http://localhost:8080' },
+    proxy: {
+      '/api': process.env.API_PROXY ?? 'http://localhost:8080',
+      // Stored images are served by the store server beside the API.
+      '/uploads': process.env.API_PROXY ?? 'http://localhost:8080',
+    },
   },
   build: {
     target: 'es2022',

@@ -14,6 +14,11 @@ import { assistantMigrations } from './assistant/schema';
 import { assistantRoutes } from './assistant/routes';
 import { marketingMigrations } from './marketing/schema';
 import { marketingRoutes } from './marketing/routes';
+import { settingsMigrations } from './settings/schema';
+import { settingsRoutes } from './settings/routes';
+import { uploadMigrations } from './uploads/schema';
+import { uploadRoutes } from './uploads/routes';
+import { roleRoutes } from './roles/routes';
 
 /** One resource family of the store server: its tables and its routes. */
 export interface ServerModule {
@@ -32,4 +37,7 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'dashboard', migrations: [], routes: dashboardRoutes },
   { name: 'assistant', migrations: assistantMigrations, routes: assistantRoutes },
   { name: 'marketing', migrations: marketingMigrations, routes: marketingRoutes },
+  { name: 'settings', migrations: settingsMigrations, routes: settingsRoutes },
+  { name: 'uploads', migrations: uploadMigrations, routes: uploadRoutes },
+  { name: 'roles', migrations: [], routes: roleRoutes },
 ];

@@ -1,4 +1,4 @@
-/** The catalogue of permission keys that the app and the server know, grouped for the role editor. */
+/** The catalogue of permission keys that the app and the server know, grouped as the role editor shows them. */
 export interface PermissionEntry {
   key: string;
   name: string;
@@ -6,27 +6,27 @@ export interface PermissionEntry {
 }
 
 export const PERMISSION_CATALOGUE: readonly PermissionEntry[] = [
-  { key: 'dashboard:view', name: '查看主页、管家与设置', group: '主页' },
-  { key: 'dashboard:month_expense', name: '查看本月总支出', group: '主页' },
-  { key: 'customer:view', name: '查看顾客', group: '顾客' },
-  { key: 'customer:edit', name: '新增与编辑顾客', group: '顾客' },
-  { key: 'customer:delete', name: '删除顾客', group: '顾客' },
-  { key: 'package:view', name: '查看套餐卡', group: '卡项' },
-  { key: 'package:adjust', name: '调整顾客套餐卡', group: '卡项' },
-  { key: 'package:redeem', name: '核销套餐卡', group: '卡项' },
-  { key: 'approval:refund', name: '审批退卡与退单', group: '审批' },
-  { key: 'approval:swap', name: '审批换项', group: '审批' },
-  { key: 'order:view', name: '查看订单', group: '销售' },
-  { key: 'appointment:manage', name: '管理预约', group: '销售' },
-  { key: 'catalog:manage', name: '管理服务与商品', group: '销售' },
+  { key: 'dashboard:view', name: '查看主页、管家与设置', group: '首页' },
+  { key: 'dashboard:month_expense', name: '查看本月总支出', group: '首页' },
+  { key: 'customer:view', name: '查看顾客', group: '客户' },
+  { key: 'customer:edit', name: '新增与编辑顾客', group: '客户' },
+  { key: 'customer:delete', name: '删除顾客', group: '客户' },
+  { key: 'package:view', name: '查看套餐卡', group: '客户' },
+  { key: 'package:adjust', name: '调整顾客套餐卡', group: '客户' },
+  { key: 'package:redeem', name: '核销套餐卡', group: '客户' },
+  { key: 'approval:refund', name: '审批退卡与退单', group: '客户' },
+  { key: 'approval:swap', name: '审批换项', group: '客户' },
+  { key: 'order:view', name: '查看订单', group: '订单' },
+  { key: 'appointment:manage', name: '管理预约', group: '预约' },
+  { key: 'catalog:manage', name: '管理服务与商品', group: '设置' },
   { key: 'employee:view', name: '查看员工', group: '员工' },
   { key: 'employee:manage', name: '管理员工', group: '员工' },
   { key: 'task:manage', name: '管理任务', group: '员工' },
   { key: 'finance:view', name: '查看财务中心', group: '财务' },
   { key: 'salary:view', name: '查看工资报表', group: '财务' },
-  { key: 'expense:manage', name: '登记支出', group: '财务' },
-  { key: 'marketing:manage', name: '管理营销活动与优惠券', group: '营销' },
-  { key: 'coupon:send', name: '发放优惠券', group: '营销' },
+  { key: 'expense:manage', name: '登记支出', group: '支出' },
+  { key: 'marketing:manage', name: '管理营销活动、优惠券与返利', group: '返利' },
+  { key: 'coupon:send', name: '给顾客发放优惠券', group: '客户' },
 ];
 
 export const ALL_PERMISSION_KEYS: readonly string[] = PERMISSION_CATALOGUE.map((p) => p.key);

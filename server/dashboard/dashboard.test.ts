@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { insert } from '../seed/insert';
 import { addDays, localDate, localDateTime } from '../lib/time';
-import { addStaffAccount, call, freshApp, registerOwner } from '../test/testApp';
+import { call, freshApp, registerOwner } from '../test/testApp';
+import { addStaffMember } from '../test/staffAccount';
 import type { FastifyInstance } from 'fastify';
 
 function addEmployee(app: FastifyInstance, storeId: number, name: string, extra: Record<string, string | number | null> = {}) {
@@ -53,7 +54,7 @@ describe('today\'s statistics', () => {
   it('withholds the month expense from an account without the right', async () => {
     const app = await freshApp();
     const owner = await registerOwner(app);
-    const token = await addStaffAccount(app, owner);
+    const token = (await addStaffMember(app, owner)).token;
     const { body } = await call(app, token, { method: 'GET', url: '/api/statistics/dashboard/today' });
     expect(body.data.monthExpense).toBeNull();
   });

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { addDays, localDate, localDateTime } from '../lib/time';
 import { insert } from '../seed/insert';
-import { addStaffAccount, call, freshApp, registerOwner } from '../test/testApp';
+import { call, freshApp, registerOwner } from '../test/testApp';
+import { addStaffMember } from '../test/staffAccount';
 import { sendCouponToCustomer } from './coupons';
 
 const today = () => localDate();
@@ -54,7 +55,7 @@ describe('GET /coupons/all', () => {
 
   it('is refused to staff who neither run nor hand out coupons', async () => {
     const { app, owner } = await setUp();
-    const { status, body } = await call(app, await addStaffAccount(app, owner), { method: 'GET', url: '/api/coupons/all' });
+    const { status, body } = await call(app, (await addStaffMember(app, owner)).token, { method: 'GET', url: '/api/coupons/all' });
     expect(status).toBe(403);
     expect(body.message).toContain('权限');
   });
@@ -124,7 +125,7 @@ describe('POST /coupons/send-to-customer', () => {
   it('is refused to staff without the hand-out right', async () => {
     const { app, owner, customerId } = await setUp();
     const couponId = addCoupon(app, owner.storeId);
-    const { status } = await call(app, await addStaffAccount(app, owner), { method: 'POST', url: '/api/coupons/send-to-customer', payload: { customerId, couponId } });
+    const { status } = await call(app, (await addStaffMember(app, owner)).token, { method: 'POST', url: '/api/coupons/send-to-customer', payload: { customerId, couponId } });
     expect(status).toBe(403);
     expect(remainOf(app, couponId)).toBe(3);
   });

@@ -6,6 +6,7 @@ import { addDays, addMinutes, localDate, localDateTime, localTime } from '../lib
 import { insert, type Row } from './insert';
 import { seedAssistant } from '../assistant/seed';
 import { seedCoupons } from '../marketing/seed';
+import { seedSettings } from '../settings/seed';
 
 /** The demo sign-in printed at start and documented in the README. */
 export const DEMO_OWNER = { phone: '13800138000', realName: '林晓雯' } as const;
@@ -28,7 +29,7 @@ export interface StoreSeed {
 }
 
 /** Seed steps of further modules, run in order for each demo store after the base data. */
-const MODULE_SEEDS: ((seed: StoreSeed) => void)[] = [seedCoupons, seedAssistant];
+const MODULE_SEEDS: ((seed: StoreSeed) => void)[] = [seedSettings, seedCoupons, seedAssistant];
 
 const FULL_WEEK = { 周一: true, 周二: true, 周三: true, 周四: true, 周五: true, 周六: true, 周日: true };
 

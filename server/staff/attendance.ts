@@ -1,5 +1,6 @@
 import type { Db } from '../db/database';
 import { localDate, localTime, weekdayName } from '../lib/time';
+import { workStarts } from '../settings/attendanceRules';
 import { worksOn } from './employees';
 
 export interface WorkingDay {
@@ -9,11 +10,9 @@ export interface WorkingDay {
   lateGraceMinutes: number;
 }
 
-const DEFAULT_WORKING_DAY: WorkingDay = { workStart: '09:00', lateGraceMinutes: 0 };
-
-/** The store's working day; stores without rules of their own start at 09:00. */
-export function workingDay(_db: Db, _storeId: number): WorkingDay {
-  return DEFAULT_WORKING_DAY;
+/** The store's working day, from its attendance rules; stores without rules of their own start at 09:00. */
+export function workingDay(db: Db, storeId: number): WorkingDay {
+  return workStarts(db, storeId).store;
 }
 
 function minutesOf(hhmm: string): number {
@@ -25,7 +24,8 @@ function minutesOf(hhmm: string): number {
 export function teamAttendanceToday(db: Db, storeId: number, now: Date = new Date()) {
   const today = localDate(now);
   const weekday = weekdayName(now);
-  const day = workingDay(db, storeId);
+  const starts = workStarts(db, storeId);
+  const day = starts.store;
   const employees = db
     .prepare(
       `SELECT e.id, e.real_name, e.schedule, a.clock_in_at, a.clock_out_at
@@ -34,17 +34,20 @@ export function teamAttendanceToday(db: Db, storeId: number, now: Date = new Dat
     )
     .all(today, storeId) as { id: number; real_name: string; schedule: string; clock_in_at: string | null; clock_out_at: string | null }[];
   const expected = employees.filter((e) => worksOn(e.schedule, weekday));
-  const lateAfter = minutesOf(day.workStart) + day.lateGraceMinutes;
-  const beforeWork = minutesOf(localTime(now)) < minutesOf(day.workStart);
+  const nowMinutes = minutesOf(localTime(now));
+  const beforeWork = nowMinutes < minutesOf(day.workStart);
   const list = expected.map((e) => {
+    // An employee with a fixed shift is judged by that shift.
+    const own = starts.byEmployee.get(e.id) ?? day;
     const clockIn = e.clock_in_at ? e.clock_in_at.slice(11, 16) : '';
-    const late = !!clockIn && minutesOf(clockIn) > lateAfter;
+    const late = !!clockIn && minutesOf(clockIn) > minutesOf(own.workStart) + own.lateGraceMinutes;
+    const ownBeforeWork = nowMinutes < minutesOf(own.workStart);
     return {
       employee_id: e.id,
       real_name: e.real_name,
       clock_in_at: e.clock_in_at ?? '',
       clock_out_at: e.clock_out_at ?? '',
-      status: clockIn ? (late ? 'late' : 'normal') : beforeWork ? 'not_yet' : 'absent',
+      status: clockIn ? (late ? 'late' : 'normal') : ownBeforeWork ? 'not_yet' : 'absent',
     };
   });
   const clockedIn = list.filter((e) => e.clock_in_at).length;

@@ -5,7 +5,6 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp } from '../app';
 import { testConfig, type ServerConfig } from '../config';
-import { hashPassword } from '../auth/passwords';
 
 const opened: { app: FastifyInstance; dir: string }[] = [];
 
@@ -56,18 +55,3 @@ export async function call(app: FastifyInstance, token: string | null, options: 
   return { status: reply.statusCode, body: reply.json() as { success: boolean; message?: string; data?: any; [k: string]: any } };
 }
 
-/** Adds a staff account to the owner's store with one of its roles, signs it in and returns its token. */
-export async function addStaffAccount(app: FastifyInstance, owner: Owner, input: { phone?: string; roleName?: string; role?: string } = {}): Promise<string> {
-  counter++;
-  const phone = input.phone ?? `1390000${String(1000 + counter).slice(-4)}`;
-  const roleId = app.db.prepare('SELECT id FROM roles WHERE store_id = ? AND name = ?').pluck().get(owner.storeId, input.roleName ?? '员工') as number;
-  const accountId = Number(
-    app.db
-      .prepare('INSERT INTO accounts (phone, password_hash, real_name, created_at) VALUES (?, ?, ?, ?)')
-      .run(phone, hashPassword('staff123', app.config.scryptCost), '员工', new Date().toISOString()).lastInsertRowid,
-  );
-  app.db.prepare('INSERT INTO store_accounts (store_id, account_id, role, role_id) VALUES (?, ?, ?, ?)').run(owner.storeId, accountId, input.role ?? 'staff', roleId);
-  const reply = await call(app, null, { method: 'POST', url: '/api/auth/login', payload: { storeNickname: owner.nickname, phone, password: 'staff123' } });
-  if (!reply.body.success) throw new Error(`staff login failed: ${JSON.stringify(reply.body)}`);
-  return reply.body.data.token;
-}

@@ -5,7 +5,7 @@ import { isEnvelope, type ResponseEnvelope } from './envelope';
 
 export interface DirectRequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  /** A JSON body; sent with the content type application/json. */
+  /** A JSON body, sent with the content type application/json; a FormData body is sent as multipart. */
   body?: unknown;
   /** Send the stored bearer token (default). Sign-up and the update check send none. */
   auth?: boolean;
@@ -18,13 +18,14 @@ export interface DirectRequestOptions {
  */
 export async function directRequest<T = unknown>(path: string, options: DirectRequestOptions = {}): Promise<ResponseEnvelope<T>> {
   const headers: Record<string, string> = options.auth === false ? {} : authHeaders();
-  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  const isForm = typeof FormData !== 'undefined' && options.body instanceof FormData;
+  if (options.body !== undefined && !isForm) headers['Content-Type'] = 'application/json';
   let reply: Response;
   try {
     reply = await fetch(`${serverBaseUrl}/api${path}`, {
       method: options.method ?? 'GET',
       headers,
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      body: options.body === undefined ? undefined : isForm ? (options.body as FormData) : JSON.stringify(options.body),
       signal: options.signal,
     });
   } catch (error) {

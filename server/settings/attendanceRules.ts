@@ -1,0 +1,89 @@
+import type { Db } from '../db/database';
+import { readStoredRecord, type RecordRules, type SettingsRecord } from './record';
+
+/** The rules a store works by until its owner saves its own. */
+export const DEFAULT_ATTENDANCE_RULES = {
+  work_start_time: '09:00',
+  work_end_time: '19:00',
+  full_attendance_bonus: 300,
+  late_grace_minutes: 5,
+  max_late_count: 3,
+  late_penalty: 0,
+  early_leave_penalty: 0,
+  absent_penalty: 0,
+  monthly_rest_days: 4,
+  absent_deduct_days: 3,
+  absent_penalty_enabled: 1,
+  salary_task_link: 1,
+  full_attendance_criteria: '迟到3次及以上取消全勤奖',
+} as const;
+
+const money = { kind: 'number', min: 0, max: 1_000_000 } as const;
+const count = { kind: 'number', min: 0, max: 31, integer: true } as const;
+
+export const ATTENDANCE_RULE_FIELDS: RecordRules = {
+  work_start_time: { kind: 'time' },
+  work_end_time: { kind: 'time' },
+  full_attendance_bonus: money,
+  late_grace_minutes: { kind: 'number', min: 0, max: 240, integer: true },
+  max_late_count: count,
+  late_penalty: money,
+  early_leave_penalty: money,
+  absent_penalty: money,
+  monthly_rest_days: count,
+  absent_deduct_days: count,
+  absent_penalty_enabled: { kind: 'flag' },
+  salary_task_link: { kind: 'flag' },
+  full_attendance_criteria: { kind: 'text', max: 200 },
+};
+
+export function storedAttendanceRules(db: Db, storeId: number): SettingsRecord {
+  const row = db.prepare('SELECT rules FROM attendance_rules WHERE store_id = ?').get(storeId) as { rules: string } | undefined;
+  return readStoredRecord(row?.rules);
+}
+
+export function attendanceRules(db: Db, storeId: number): SettingsRecord {
+  return { ...DEFAULT_ATTENDANCE_RULES, ...storedAttendanceRules(db, storeId) };
+}
+
+export interface WorkStart {
+  /** HH:MM at which work begins. */
+  workStart: string;
+  /** Minutes after the start before a clock-in counts as late. */
+  lateGraceMinutes: number;
+}
+
+function timeOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' && /^\d{2}:\d{2}/.test(value) ? value.slice(0, 5) : fallback;
+}
+
+function minutesOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback;
+}
+
+/**
+ * When the store's day begins: from its saved rules (an emptied field falls back to the
+ * default), and for each employee with a fixed shift in use, from that shift. A shift saved
+ * without grace minutes of its own uses the store's grace.
+ */
+export function workStarts(db: Db, storeId: number): { store: WorkStart; byEmployee: Map<number, WorkStart> } {
+  const rules = attendanceRules(db, storeId);
+  const store: WorkStart = {
+    workStart: timeOr(rules.work_start_time, DEFAULT_ATTENDANCE_RULES.work_start_time),
+    lateGraceMinutes: minutesOr(rules.late_grace_minutes, 0),
+  };
+  const rows = db
+    .prepare(
+      `SELECT es.employee_id, s.start_time, s.late_grace_minutes
+         FROM employee_shifts es JOIN shifts s ON s.id = es.shift_id AND s.store_id = es.store_id AND s.is_active = 1
+        WHERE es.store_id = ?`,
+    )
+    .all(storeId) as { employee_id: number; start_time: string; late_grace_minutes: number }[];
+  const byEmployee = new Map(
+    rows.map((r) => [
+      r.employee_id,
+      { workStart: timeOr(r.start_time, store.workStart), lateGraceMinutes: r.late_grace_minutes > 0 ? r.late_grace_minutes : store.lateGraceMinutes },
+    ]),
+  );
+  return { store, byEmployee };
+}

@@ -1,0 +1,120 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../db/database';
+import { localDateTime } from '../lib/time';
+
+export interface ImageType {
+  mime: string;
+  ext: string;
+}
+
+/** Raster images recognised by their first bytes; SVG, HTML and anything else match none. */
+const IMAGE_SIGNATURES: { type: ImageType; matches: (head: Buffer) => boolean }[] = [
+  {
+    type: { mime: 'image/png', ext: 'png' },
+    matches: (h) => h.length >= 8 && h.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  { type: { mime: 'image/jpeg', ext: 'jpg' }, matches: (h) => h.length >= 3 && h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff },
+  { type: { mime: 'image/gif', ext: 'gif' }, matches: (h) => ['GIF87a', 'GIF89a'].includes(h.subarray(0, 6).toString('latin1')) },
+  {
+    type: { mime: 'image/webp', ext: 'webp' },
+    matches: (h) => h.length >= 12 && h.subarray(0, 4).toString('latin1') === 'RIFF' && h.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+];
+
+export function detectImage(content: Buffer): ImageType | null {
+  return IMAGE_SIGNATURES.find((s) => s.matches(content))?.type ?? null;
+}
+
+export interface UploadKind {
+  label: string;
+  maxBytes: number;
+}
+
+/** The kinds of stored file, each in a folder of its own with its own size limit. */
+export const UPLOAD_KINDS = {
+  store: { label: '店面图片', maxBytes: 5 * 1024 * 1024 },
+} as const satisfies Record<string, UploadKind>;
+
+export type UploadKindName = keyof typeof UPLOAD_KINDS;
+
+export function isUploadKind(kind: string): kind is UploadKindName {
+  return Object.prototype.hasOwnProperty.call(UPLOAD_KINDS, kind);
+}
+
+const EXT_MIME: Record<string, string> = Object.fromEntries(IMAGE_SIGNATURES.map((s) => [s.type.ext, s.type.mime]));
+const STORED_NAME = /^[0-9a-f]{32}\.([a-z0-9]{2,5})$/;
+
+export function uploadsRoot(dataDir: string): string {
+  return path.join(dataDir, 'uploads');
+}
+
+/** The public address of a stored file. */
+export function uploadUrl(kind: UploadKindName, fileName: string): string {
+  return `/uploads/${kind}/${fileName}`;
+}
+
+/** Writes the content under a generated name and records it for the store's storage report. */
+export function saveUpload(db: Db, dataDir: string, storeId: number, kind: UploadKindName, content: Buffer, type: ImageType): string {
+  const folder = path.join(uploadsRoot(dataDir), kind);
+  fs.mkdirSync(folder, { recursive: true });
+  const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`;
+  fs.writeFileSync(path.join(folder, fileName), content, { flag: 'wx' });
+  db.prepare('INSERT INTO uploaded_files (store_id, kind, file_name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    storeId,
+    kind,
+    fileName,
+    type.mime,
+    content.length,
+    localDateTime(),
+  );
+  return uploadUrl(kind, fileName);
+}
+
+/**
+ * The path of a stored file to serve, or null. Kind and name are checked against the
+ * known kinds and the generated-name pattern, so no request can reach outside the folder.
+ */
+export function storedFile(dataDir: string, kind: string, fileName: string): { filePath: string; mime: string } | null {
+  if (!isUploadKind(kind)) return null;
+  const match = STORED_NAME.exec(fileName);
+  const mime = match ? EXT_MIME[match[1]] : undefined;
+  if (!mime) return null;
+  const filePath = path.join(uploadsRoot(dataDir), kind, fileName);
+  return fs.existsSync(filePath) ? { filePath, mime } : null;
+}
+
+function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+}
+
+/** What the store keeps on disk, by kind, measured from the files themselves. */
+export function storageReport(db: Db, dataDir: string, storeId: number, now: Date = new Date()) {
+  const rows = db.prepare('SELECT kind, file_name FROM uploaded_files WHERE store_id = ? ORDER BY id').all(storeId) as { kind: string; file_name: string }[];
+  const kinds = (Object.keys(UPLOAD_KINDS) as UploadKindName[]).map((kind) => {
+    let files = 0;
+    let bytes = 0;
+    for (const row of rows) {
+      if (row.kind !== kind) continue;
+      try {
+        bytes += fs.statSync(path.join(uploadsRoot(dataDir), kind, row.file_name)).size;
+        files++;
+      } catch {
+        // A file removed from disk is no longer stored.
+      }
+    }
+    return { kind, label: UPLOAD_KINDS[kind].label, files, bytes, size: sizeText(bytes) };
+  });
+  const totalBytes = kinds.reduce((sum, k) => sum + k.bytes, 0);
+  return {
+    generated_at: localDateTime(now),
+    store_id: storeId,
+    total_files: kinds.reduce((sum, k) => sum + k.files, 0),
+    total_bytes: totalBytes,
+    total_size: sizeText(totalBytes),
+    kinds,
+  };
+}

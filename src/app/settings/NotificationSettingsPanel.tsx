@@ -1,0 +1,51 @@
+import { BusyButton } from '../../shared/ui/BusyButton';
+import { LoadFailedNote } from './LoadFailedNote';
+import { SettingsField } from './SettingsField';
+import { fieldText, flipped, isOn, numberFieldValue, type FormRecord } from './settingsForms';
+import { Switch } from './Switch';
+
+interface NotificationPanelProps {
+  form: FormRecord;
+  onChange: (patch: FormRecord) => void;
+  busy: boolean;
+  loaded: boolean;
+  loadFailed: boolean;
+  onReload: () => void;
+  onSave: () => void;
+}
+
+export function NotificationSettingsPanel({ form, onChange, busy, loaded, loadFailed, onReload, onSave }: NotificationPanelProps) {
+  const minutes = form.appointment_remind_minutes;
+  return (
+    <div className="card settings-panel">
+      <h2 className="card-title">🔔 通知设置</h2>
+      {loadFailed && <LoadFailedNote onReload={onReload} />}
+      <SettingsField label="日报推送时间" note="每天自动推送经营日报的时间">
+        <input className="input" type="time" value={fieldText(form.daily_report_time)} onChange={(e) => onChange({ daily_report_time: e.target.value })} />
+      </SettingsField>
+      <div className="switch-line">
+        <span className="switch-row-text">
+          <span className="switch-row-label">员工异常实时通知</span>
+          <span className="settings-note">员工迟到、早退、旷工时即时通知</span>
+        </span>
+        <Switch
+          label="员工异常实时通知"
+          on={isOn(form.employee_abnormal_notify)}
+          onToggle={() => onChange({ employee_abnormal_notify: flipped(form.employee_abnormal_notify) })}
+        />
+      </div>
+      <SettingsField label="预约提醒提前量（分钟）" note="预约到达前多少分钟提醒员工">
+        <input
+          className="input"
+          type="number"
+          inputMode="numeric"
+          value={typeof minutes === 'number' ? minutes : fieldText(minutes)}
+          onChange={(e) => onChange({ appointment_remind_minutes: numberFieldValue(e.target.value) })}
+        />
+      </SettingsField>
+      <BusyButton className="btn btn-primary btn-block" busy={busy} busyText="保存中..." disabled={!loaded} onClick={onSave}>
+        💾 保存通知设置
+      </BusyButton>
+    </div>
+  );
+}
