@@ -47,6 +47,6 @@ describe('route table', () => {
     const scrolls = vi.mocked(window.scrollTo).mock.calls.length;
     await userEvent.setup().click(screen.getByRole('button', { name: /主页/ }));
     await waitFor(() => expect(window.location.pathname).toBe('/boss/main/dashboard'));
-    expect(vi.mocked(window.scrollTo).mock.calls.length).toBeGreaterThan(scrolls);
+    await waitFor(() => expect(vi.mocked(window.scrollTo).mock.calls.length).toBeGreaterThan(scrolls));
   });
 });
