@@ -1,26 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO, launchBrowser, phonePage, signIn, snapshot, startStack, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, freshStackPerTest, signIn, snapshot, type Stack } from './harness';
 
-let browser: Browser;
 let stack: Stack;
-let context: BrowserContext;
 let page: Page;
 let dialogs: string[];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  stack = await startStack();
-  ({ context, page, dialogs } = await phonePage(browser));
-});
-afterEach(async () => {
-  await context?.close();
-  await stack?.close();
+freshStackPerTest((run) => {
+  ({ stack, page, dialogs } = run);
 });
 
 /** The main demo store's coupon, as the store server holds it now. */

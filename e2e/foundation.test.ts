@@ -1,25 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO, launchBrowser, phonePage, signIn, snapshot, startStack, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, freshStackPerTest, signIn, snapshot, type Stack } from './harness';
 
-let browser: Browser;
 let stack: Stack;
-let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  stack = await startStack();
-  ({ context, page } = await phonePage(browser));
-});
-afterEach(async () => {
-  await context?.close();
-  await stack?.close();
+freshStackPerTest((run) => {
+  ({ stack, page } = run);
 });
 
 describe('signing up and in', () => {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
 import { testConfig, type ServerConfig } from '../server/config';
@@ -89,4 +90,38 @@ export async function snapshot(page: Page, name: string) {
   const dir = path.resolve(import.meta.dirname, '..', 'test-results');
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`), fullPage: false });
+}
+
+export interface TestRun {
+  browser: Browser;
+  stack: Stack;
+  page: Page;
+  context: BrowserContext;
+  dialogs: string[];
+}
+
+/**
+ * One browser for the file, and for every test a fresh server and data folder with a new
+ * phone-sized page; `take` receives them before each test (and may sign in).
+ */
+export function freshStackPerTest(take: (run: TestRun) => void | Promise<void>) {
+  let browser: Browser | undefined;
+  let current: TestRun | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    const stack = await startStack();
+    const { context, page, dialogs } = await phonePage(browser!);
+    current = { browser: browser!, stack, page, context, dialogs };
+    await take(current);
+  });
+  afterEach(async () => {
+    await current?.context.close();
+    await current?.stack.close();
+    current = undefined;
+  });
 }

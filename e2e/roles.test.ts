@@ -1,25 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO, launchBrowser, phonePage, signIn, snapshot, startStack, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO, freshStackPerTest, phonePage, signIn, snapshot, type Stack } from './harness';
 
 let browser: Browser;
 let stack: Stack;
-let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  stack = await startStack();
-  ({ context, page } = await phonePage(browser));
-});
-afterEach(async () => {
-  await context?.close();
-  await stack?.close();
+freshStackPerTest((run) => {
+  ({ browser, stack, page } = run);
 });
 
 describe('roles and permissions', () => {

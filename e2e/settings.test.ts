@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { DEMO, launchBrowser, phonePage, signIn, snapshot, startStack, type Stack } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO, freshStackPerTest, signIn, snapshot, type Stack } from './harness';
 
 // A 2x2 PNG, small enough to keep inline.
 const LOGO = Buffer.from(
@@ -8,25 +8,11 @@ const LOGO = Buffer.from(
   'hex',
 );
 
-let browser: Browser;
 let stack: Stack;
-let context: BrowserContext;
 let page: Page;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  stack = await startStack();
-  ({ context, page } = await phonePage(browser));
+freshStackPerTest(async (run) => {
+  ({ stack, page } = run);
   await signIn(page, stack);
-});
-afterEach(async () => {
-  await context?.close();
-  await stack?.close();
 });
 
 async function openSettings(tab?: string) {
