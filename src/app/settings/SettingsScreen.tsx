@@ -103,6 +103,11 @@ export default function SettingsScreen() {
   const saveStore = () =>
     void saveSettings('/store-config', storeForm, '店面信息保存成功', () => {
       writeSessionKey('storeName', typeof storeForm.store_name === 'string' ? storeForm.store_name : String(storeForm.store_name ?? ''));
+      // A changed nickname is what sign-in and the screens that send it must use from now on.
+      if (typeof storeForm.store_nickname === 'string' && storeForm.store_nickname) {
+        writeSessionKey('storeNickname', storeForm.store_nickname);
+        writeSessionKey('store_nickname', storeForm.store_nickname);
+      }
       raiseAppEvent('storeNameUpdated');
     });
 
