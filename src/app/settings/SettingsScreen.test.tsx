@@ -160,8 +160,8 @@ describe('saving the store profile', () => {
     window.removeEventListener('storeNameUpdated', heard);
     expect(bodies[0]).toMatchObject({ store_name: '静安堂·总店', wechat_note: '扫码预约' });
     expect(localStorage.getItem('storeName')).toBe('静安堂·总店');
-    expect(localStorage.getItem('storeNickname')).toBe(bodies[0].store_nickname);
-    expect(localStorage.getItem('store_nickname')).toBe(bodies[0].store_nickname);
+    expect(localStorage.getItem('storeNickname')).toBe('jingan');
+    expect(localStorage.getItem('store_nickname')).toBe('jingan');
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
