@@ -2,14 +2,10 @@ import { formatTime } from '../../shared/format';
 import type { ChatMessage } from './chatApi';
 import { MessageContent, renderAssistantMarkdown } from './assistantMarkdown';
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** "6月3日 09:05": month and day without leading zeros. */
 export function noticeTime(date: Date): string {
   if (Number.isNaN(date.getTime())) return '';
-  return `${date.getMonth() + 1}月${date.getDate()}日 ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return `${date.getMonth() + 1}月${date.getDate()}日 ${formatTime(date)}`;
 }
 
 interface BubbleProps {

@@ -76,7 +76,7 @@ export default function RegisterScreen() {
         }),
       );
       if (!outcome.ok) {
-        setError(outcome.kind === 'network' ? '网络错误，请重试' : failureText(outcome, '注册失败'));
+        setError(failureText(outcome, '注册失败'));
         return;
       }
       const grant = (outcome.data ?? {}) as SessionGrant;

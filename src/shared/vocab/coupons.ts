@@ -1,3 +1,4 @@
+import { localDateOf } from '../format';
 import type { BadgeLook, LabelEntry, VocabEntry } from './types';
 
 export type CouponType = 'cash' | 'discount' | 'experience' | 'product';
@@ -46,18 +47,13 @@ const DISABLED: BadgeLook = { label: '已停用', color: '#999', background: '#f
 const EXPIRED: BadgeLook = { label: '已过期', color: '#F44336', background: '#FFEBEE' };
 const RUNNING: BadgeLook = { label: '进行中', color: '#4CAF50', background: '#E8F5E9' };
 
-function localDateText(now: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
 /**
  * Whether a coupon's last valid day has passed. A bare date is the last valid day itself, so
  * it counts through that whole local day; a date with a time is read as an instant.
  */
 export function isCouponPastEnd(validEnd: string, now: Date): boolean {
   if (!validEnd) return false;
-  if (/^\d{4}-\d{2}-\d{2}$/.test(validEnd)) return validEnd < localDateText(now);
+  if (/^\d{4}-\d{2}-\d{2}$/.test(validEnd)) return validEnd < localDateOf(now);
   const end = new Date(validEnd.trim().replace(' ', 'T'));
   return !Number.isNaN(end.getTime()) && end.getTime() < now.getTime();
 }

@@ -1,3 +1,4 @@
+import { localDateOf } from '../format';
 import type { LabelEntry } from './types';
 
 export type FinanceDayPreset = 'today' | 'yesterday' | 'week7' | 'month';
@@ -9,11 +10,6 @@ export const FINANCE_DAY_PRESETS: readonly LabelEntry<FinanceDayPreset>[] = [
   { code: 'month', label: '本月' },
 ];
 
-function localDate(d: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 function daysBefore(d: Date, days: number): Date {
   const copy = new Date(d);
   copy.setDate(copy.getDate() - days);
@@ -22,14 +18,14 @@ function daysBefore(d: Date, days: number): Date {
 
 /** The finance day view's period, computed on the device: the from and to dates it sends. */
 export function financeDayRange(preset: FinanceDayPreset, now: Date = new Date()): { from: string; to: string } {
-  const today = localDate(now);
+  const today = localDateOf(now);
   switch (preset) {
     case 'yesterday': {
-      const day = localDate(daysBefore(now, 1));
+      const day = localDateOf(daysBefore(now, 1));
       return { from: day, to: day };
     }
     case 'week7':
-      return { from: localDate(daysBefore(now, 6)), to: today };
+      return { from: localDateOf(daysBefore(now, 6)), to: today };
     case 'month':
       return { from: `${today.slice(0, 8)}01`, to: today };
     default:
