@@ -1,13 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import fs from 'node:fs';
-import path from 'node:path';
 import type { ServerConfig } from './config';
 import { migrate, openDatabase, type Db } from './db/database';
 import { authenticate, type AuthContext } from './auth/context';
 import { HttpError, sendFailure } from './lib/http';
 import { SERVER_MODULES } from './modules';
 import { seedDemo } from './seed/demo';
+import { serveApp } from './static';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -65,29 +63,12 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
 
   for (const module of SERVER_MODULES) module.routes?.(app);
 
-  const indexFile = config.staticDir ? path.join(config.staticDir, 'index.html') : null;
-  const hasApp = !!indexFile && fs.existsSync(indexFile);
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: config.staticDir!,
-      prefix: '/boss/',
-      index: ['index.html'],
-      wildcard: true,
-      setHeaders(res, filePath) {
-        res.header('X-Content-Type-Options', 'nosniff');
-        res.header('Cache-Control', filePath.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-    app.get('/', (_request, reply) => reply.redirect('/boss/'));
-    app.get('/boss', (_request, reply) => reply.redirect('/boss/'));
-  }
+  const appPage = await serveApp(app, config);
 
   app.setNotFoundHandler((request, reply) => {
-    const pathOnly = request.url.split('?')[0];
-    if (hasApp && request.method === 'GET' && (pathOnly === '/boss/' || pathOnly.startsWith('/boss/'))) {
-      // Every app path that is not a file is answered by the index page; the router takes it from there.
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.readFileSync(indexFile!));
-    }
+    const page = appPage?.(request.url, request.method);
+    // Every app path that is not a file is answered by the index page; the router takes it from there.
+    if (page) return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
     return sendFailure(reply, 404, '接口不存在');
   });
 
