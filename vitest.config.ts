@@ -22,6 +22,8 @@ export default defineConfig((env) =>
             name: 'server',
             environment: 'node',
             include: ['server/**/*.test.ts'],
+            // The store's clock is set per test; its time zone is China's.
+            env: { TZ: 'Asia/Shanghai' },
           },
         },
         {

@@ -1,4 +1,6 @@
 import path from 'node:path';
+import type { LoginThrottleSettings } from './auth/throttle';
+import type { Clock } from './lib/clock';
 
 /** Settings of the development store server, read from the environment with documented defaults. */
 export interface ServerConfig {
@@ -16,6 +18,12 @@ export interface ServerConfig {
   seedDemo: boolean;
   /** The release that the update check of the native shell offers. */
   appUpdate: AppUpdateSettings;
+  /** How failed sign-ins are slowed down. */
+  loginThrottle: LoginThrottleSettings;
+  /** The password an employee's account gets when the owner resets it. */
+  resetPassword: string;
+  /** The server's clock; tests set it, everything else uses the real time. */
+  clock?: Clock;
 }
 
 /** The newest release of the native shell; with no version or no package address nothing is offered. */
@@ -69,6 +77,12 @@ export function configFromEnv(): ServerConfig {
     tokenTtlDays: intSetting('TOKEN_TTL_DAYS', 30),
     seedDemo: process.env.SEED_DEMO !== '0',
     appUpdate: appUpdateFromEnv(),
+    loginThrottle: {
+      maxFailures: intSetting('LOGIN_MAX_FAILURES', 5),
+      maxFailuresPerAddress: intSetting('LOGIN_MAX_FAILURES_PER_ADDRESS', 20),
+      lockSeconds: intSetting('LOGIN_LOCK_SECONDS', 60),
+    },
+    resetPassword: process.env.RESET_PASSWORD || '907381',
   };
 }
 
@@ -84,6 +98,8 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     tokenTtlDays: 30,
     seedDemo: false,
     appUpdate: NO_APP_UPDATE,
+    loginThrottle: { maxFailures: 5, maxFailuresPerAddress: 20, lockSeconds: 60 },
+    resetPassword: '907381',
     ...overrides,
   };
 }

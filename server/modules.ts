@@ -1,43 +1,53 @@
 import type { FastifyInstance } from 'fastify';
 import type { Migration } from './db/database';
+import type { SeedStep } from './seed/context';
 import { authMigrations } from './auth/schema';
 import { authRoutes } from './auth/routes';
 import { staffMigrations } from './staff/schema';
 import { staffRoutes } from './staff/routes';
+import { seedStaff } from './staff/seed';
 import { customerMigrations } from './customers/schema';
 import { customerRoutes } from './customers/routes';
+import { seedCustomers } from './customers/seed';
 import { salesMigrations } from './sales/schema';
 import { salesRoutes } from './sales/routes';
+import { seedSales } from './sales/seed';
 import { financeMigrations } from './finance/schema';
+import { seedExpenses } from './finance/seed';
 import { dashboardRoutes } from './dashboard/routes';
 import { assistantMigrations } from './assistant/schema';
 import { assistantRoutes } from './assistant/routes';
+import { seedAssistant } from './assistant/seed';
 import { marketingMigrations } from './marketing/schema';
 import { marketingRoutes } from './marketing/routes';
+import { seedCoupons } from './marketing/seed';
 import { settingsMigrations } from './settings/schema';
 import { settingsRoutes } from './settings/routes';
+import { seedSettings } from './settings/seed';
 import { uploadMigrations } from './uploads/schema';
 import { uploadRoutes } from './uploads/routes';
 import { roleRoutes } from './roles/routes';
 
-/** One resource family of the store server: its tables and its routes. */
+/** One resource family of the store server: its tables, its routes and its part of the demo data. */
 export interface ServerModule {
   name: string;
   migrations: Migration[];
   routes?: (app: FastifyInstance) => void;
+  /** Lays the module's demo data for one store, after the modules above it. */
+  seed?: SeedStep;
 }
 
-/** In dependency order: a module's tables may refer to those of the modules above it. */
+/** In dependency order: a module's tables, and its seed, may refer to those of the modules above it. */
 export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'auth', migrations: authMigrations, routes: authRoutes },
-  { name: 'staff', migrations: staffMigrations, routes: staffRoutes },
-  { name: 'customers', migrations: customerMigrations, routes: customerRoutes },
-  { name: 'sales', migrations: salesMigrations, routes: salesRoutes },
-  { name: 'finance', migrations: financeMigrations },
+  { name: 'staff', migrations: staffMigrations, routes: staffRoutes, seed: seedStaff },
+  { name: 'customers', migrations: customerMigrations, routes: customerRoutes, seed: seedCustomers },
+  { name: 'sales', migrations: salesMigrations, routes: salesRoutes, seed: seedSales },
+  { name: 'finance', migrations: financeMigrations, seed: seedExpenses },
   { name: 'dashboard', migrations: [], routes: dashboardRoutes },
-  { name: 'assistant', migrations: assistantMigrations, routes: assistantRoutes },
-  { name: 'marketing', migrations: marketingMigrations, routes: marketingRoutes },
-  { name: 'settings', migrations: settingsMigrations, routes: settingsRoutes },
+  { name: 'assistant', migrations: assistantMigrations, routes: assistantRoutes, seed: seedAssistant },
+  { name: 'marketing', migrations: marketingMigrations, routes: marketingRoutes, seed: seedCoupons },
+  { name: 'settings', migrations: settingsMigrations, routes: settingsRoutes, seed: seedSettings },
   { name: 'uploads', migrations: uploadMigrations, routes: uploadRoutes },
   { name: 'roles', migrations: [], routes: roleRoutes },
 ];

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppUpdateSettings } from '../config';
 import { fields } from '../lib/fields';
+import { route } from '../lib/access';
 import { ok } from '../lib/http';
 
 /** "v4.77" or "4.78.0" as numbers; null when a part is not a number. */
@@ -36,7 +37,7 @@ export function updateFor(settings: AppUpdateSettings, app: string, version: str
 
 export function appUpdateRoutes(app: FastifyInstance) {
   // Asked by the native shell before anyone signs in.
-  app.get('/api/app-update/check', { config: { public: true } }, async (request) => {
+  app.get('/api/app-update/check', route.public, async (request) => {
     const query = fields(request.query);
     const appKey = query.text('app', { max: 64 }) ?? '';
     const version = query.text('version', { max: 32 }) ?? '';

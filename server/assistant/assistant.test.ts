@@ -9,7 +9,7 @@ function chat(app: FastifyInstance, owner: Owner, message: unknown, history: unk
 }
 
 function addEmployee(app: FastifyInstance, storeId: number, name: string) {
-  return insert(app.db, 'employees', { store_id: storeId, real_name: name, created_at: localDateTime() });
+  return insert(app.db, 'employees', { store_id: storeId, real_name: name, created_at: localDateTime(app.now()) });
 }
 
 function addOrder(app: FastifyInstance, storeId: number, row: { price: number; employeeId?: number; type?: string; payment?: string; at?: Date }) {
@@ -18,9 +18,9 @@ function addOrder(app: FastifyInstance, storeId: number, row: { price: number; e
     order_no: `T${Math.random()}`,
     order_type: row.type ?? 'service',
     payment_method: row.payment ?? 'wechat',
-    actual_price: row.price,
+    actual_price_fen: Math.round(row.price * 100),
     employee_id: row.employeeId ?? null,
-    created_at: localDateTime(row.at ?? new Date()),
+    created_at: localDateTime(row.at ?? app.now()),
   });
 }
 
@@ -65,13 +65,13 @@ describe('chat replies from the store’s own data', () => {
   it('lists tomorrow’s appointments, leaving out cancelled ones and other days', async () => {
     const app = await freshApp();
     const owner = await registerOwner(app);
-    const tomorrow = localDate(addDays(new Date(), 1));
+    const tomorrow = localDate(addDays(app.now(), 1));
     const appointment = (status: string, date: string, time: string, name: string) =>
-      insert(app.db, 'appointments', { store_id: owner.storeId, appointment_no: name, status, customer_name: name, appointment_date: date, appointment_time: time, service_name: '肩颈推拿', employee_name: '陈静', created_at: localDateTime() });
+      insert(app.db, 'appointments', { store_id: owner.storeId, appointment_no: name, status, customer_name: name, appointment_date: date, appointment_time: time, service_name: '肩颈推拿', employee_name: '陈静', created_at: localDateTime(app.now()) });
     appointment('confirmed', tomorrow, '14:00', '赵敏');
     appointment('pending', tomorrow, '10:30', '王丽');
     appointment('cancelled', tomorrow, '11:00', '孙悦');
-    appointment('confirmed', localDate(), '15:00', '吴倩');
+    appointment('confirmed', localDate(app.now()), '15:00', '吴倩');
 
     const { body } = await chat(app, owner, '明天预约');
     expect(body.reply).toContain('共 **2** 个预约，其中 **1** 个待确认');
@@ -115,7 +115,7 @@ describe('conversation and unread count', () => {
   it('keeps the conversation, returns the latest messages oldest first and counts only unread non-owner messages', async () => {
     const app = await freshApp();
     const owner = await registerOwner(app);
-    insert(app.db, 'ai_messages', { store_id: owner.storeId, role: 'system', content: '推送', is_read: 0, created_at: localDateTime() });
+    insert(app.db, 'ai_messages', { store_id: owner.storeId, role: 'system', content: '推送', is_read: 0, created_at: localDateTime(app.now()) });
     expect(await badge(app, owner)).toBe(1);
 
     await chat(app, owner, '你好');
@@ -137,7 +137,7 @@ describe('conversation and unread count', () => {
     const app = await freshApp();
     const owner = await registerOwner(app);
     const other = await registerOwner(app);
-    insert(app.db, 'ai_messages', { store_id: other.storeId, role: 'system', content: '别家的推送', is_read: 0, created_at: localDateTime() });
+    insert(app.db, 'ai_messages', { store_id: other.storeId, role: 'system', content: '别家的推送', is_read: 0, created_at: localDateTime(app.now()) });
     await call(app, owner.token, { method: 'POST', url: '/api/ai-assistant/mark-read' });
     expect(await badge(app, other)).toBe(1);
     expect((await call(app, owner.token, { method: 'GET', url: '/api/ai-assistant/messages' })).body.data).toEqual([]);

@@ -1,6 +1,7 @@
-import type { Db } from '../db/database';
-import { BIRTHDAY_WITHIN_DAYS, customerAlertLists, LOST_AFTER_DAYS, lostCustomerCount } from '../customers/risk';
-import { dayRange, expenseBetween, incomeBetween, monthRange, round2 } from '../dashboard/figures';
+import type { StoreScope } from '../db/scoped';
+import { AT_RISK_AFTER_DAYS, BIRTHDAY_WITHIN_DAYS, customerAlertLists } from '../customers/risk';
+import { dayRange, expenseBetween, incomeBetween, monthRange } from '../dashboard/figures';
+import type { Fen } from '../lib/money';
 import { addDays, localDate, monthStart } from '../lib/time';
 
 /**
@@ -11,8 +12,8 @@ import { addDays, localDate, monthStart } from '../lib/time';
 
 const card = (label: string, path: string) => `[卡片|${label}|${path}]`;
 
-export function yuan(amount: number): string {
-  return `¥${round2(amount).toLocaleString('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+export function money(fen: Fen): string {
+  return `¥${(fen / 100).toLocaleString('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 }
 
 function monthDay(date: Date): string {
@@ -30,64 +31,60 @@ export function rememberedReply(note: string): string {
   return `好的，我记住了：**${note}**\n以后给您出主意时会照这条来。点右上角的“🧠 记忆”可以查看或删除。`;
 }
 
-function todayReply(db: Db, storeId: number, now: Date): string {
+function todayReply(scope: StoreScope, now: Date): string {
   const [from, to] = dayRange(now);
-  const income = incomeBetween(db, storeId, from, to);
-  const expense = expenseBetween(db, storeId, from, to);
+  const income = incomeBetween(scope, from, to);
+  const expense = expenseBetween(scope, from, to);
   const [yFrom, yTo] = dayRange(addDays(now, -1));
-  const yesterday = incomeBetween(db, storeId, yFrom, yTo).total;
-  const orders = db
-    .prepare("SELECT COUNT(*) FROM orders WHERE store_id = ? AND status = 'completed' AND created_at >= ? AND created_at < ?")
-    .pluck()
-    .get(storeId, from, to) as number;
+  const yesterday = incomeBetween(scope, yFrom, yTo).total;
+  const orders = scope.value<number>("SELECT COUNT(*) FROM orders WHERE store_id = @store AND status = 'completed' AND created_at >= ? AND created_at < ?", from, to);
   const lines = [
     `### 📊 今日经营概况（${monthDay(now)}）`,
-    `- 总收入：**${yuan(income.total)}**`,
-    `- 服务 ${yuan(income.service)} · 充值/售卡 ${yuan(income.recharge)} · 商品 ${yuan(income.product)}`,
-    `- 总支出：**${yuan(expense.total)}**（含手工费、提成和已批准的支出）`,
-    `- 今日利润：**${yuan(income.total - expense.total)}**`,
+    `- 总收入：**${money(income.total)}**`,
+    `- 服务 ${money(income.service)} · 充值/售卡 ${money(income.recharge)} · 商品 ${money(income.product)}`,
+    `- 总支出：**${money(expense.total)}**（含手工费、提成和已批准的支出）`,
+    `- 今日利润：**${money(income.total - expense.total)}**`,
     `- 完成订单：**${orders}** 笔`,
   ];
   const diff = income.total - yesterday;
   if (yesterday > 0 || income.total > 0) {
-    lines.push('', diff >= 0 ? `比昨天多收入 ${yuan(diff)}，继续保持！` : `比昨天少收入 ${yuan(-diff)}，下午可以主动联系老顾客到店。`);
+    lines.push('', diff >= 0 ? `比昨天多收入 ${money(diff)}，继续保持！` : `比昨天少收入 ${money(-diff)}，下午可以主动联系老顾客到店。`);
   }
   lines.push(card('查看今日工作台', '/main/dashboard'));
   return lines.join('\n');
 }
 
-function rankingReply(db: Db, storeId: number, now: Date): string {
+function rankingReply(scope: StoreScope, now: Date): string {
   const [from, to] = monthRange(now);
-  const rows = db
-    .prepare(
-      `SELECT COALESCE(e.real_name, o.employee_name) AS name, COUNT(*) AS orders, COALESCE(SUM(o.actual_price), 0) AS revenue
-         FROM orders o LEFT JOIN employees e ON e.id = o.employee_id AND e.store_id = o.store_id
-        WHERE o.store_id = ? AND o.status = 'completed' AND o.employee_id IS NOT NULL
-          AND o.created_at >= ? AND o.created_at < ?
-        GROUP BY o.employee_id ORDER BY revenue DESC, orders DESC LIMIT 3`,
-    )
-    .all(storeId, from, to) as { name: string; orders: number; revenue: number }[];
+  const rows = scope.all<{ name: string; orders: number; revenue: number }>(
+    `SELECT COALESCE(e.real_name, o.employee_name) AS name, COUNT(*) AS orders, COALESCE(SUM(o.actual_price_fen), 0) AS revenue
+       FROM orders o LEFT JOIN employees e ON e.id = o.employee_id AND e.store_id = o.store_id
+      WHERE o.store_id = @store AND o.status = 'completed' AND o.employee_id IS NOT NULL
+        AND o.created_at >= ? AND o.created_at < ?
+      GROUP BY o.employee_id ORDER BY revenue DESC, orders DESC LIMIT 3`,
+    from,
+    to,
+  );
   if (rows.length === 0) return `### 🏆 本月员工业绩\n本月还没有完成的订单，暂时排不出名次。\n${card('查看员工状态', '/main/dashboard')}`;
   const medals = ['🥇', '🥈', '🥉'];
   const [best] = rows;
   return [
     '### 🏆 本月员工业绩',
-    `本月业绩最好的是 **${best.name}**：完成 ${best.orders} 单，业绩 **${yuan(best.revenue)}**。`,
-    ...rows.map((r, i) => `- ${medals[i]} ${r.name}：${yuan(r.revenue)}（${r.orders} 单）`),
+    `本月业绩最好的是 **${best.name}**：完成 ${best.orders} 单，业绩 **${money(best.revenue)}**。`,
+    ...rows.map((r, i) => `- ${medals[i]} ${r.name}：${money(r.revenue)}（${r.orders} 单）`),
     '',
     '业绩按本月已完成订单的实收金额统计，划卡消费计入单数。',
     card('查看员工状态', '/main/dashboard'),
   ].join('\n');
 }
 
-function appointmentsReply(db: Db, storeId: number, day: Date, label: string): string {
-  const rows = db
-    .prepare(
-      `SELECT appointment_time, customer_name, service_name, employee_name, status FROM appointments
-        WHERE store_id = ? AND appointment_date = ? AND status NOT IN ('cancelled', 'no_show')
-        ORDER BY appointment_time, id`,
-    )
-    .all(storeId, localDate(day)) as { appointment_time: string; customer_name: string; service_name: string; employee_name: string; status: string }[];
+function appointmentsReply(scope: StoreScope, day: Date, label: string): string {
+  const rows = scope.all<{ appointment_time: string; customer_name: string; service_name: string; employee_name: string; status: string }>(
+    `SELECT appointment_time, customer_name, service_name, employee_name, status FROM appointments
+      WHERE store_id = @store AND appointment_date = ? AND status NOT IN ('cancelled', 'no_show')
+      ORDER BY appointment_time, id`,
+    localDate(day),
+  );
   const head = `### 📅 ${label}（${monthDay(day)}）的预约`;
   if (rows.length === 0) return `${head}\n${label}还没有预约，可以在朋友圈发个预约提醒。\n${card('管理预约', '/main/appointments')}`;
   const pending = rows.filter((r) => r.status === 'pending').length;
@@ -99,37 +96,31 @@ function appointmentsReply(db: Db, storeId: number, day: Date, label: string): s
   ].join('\n');
 }
 
-function adviceReply(db: Db, storeId: number, now: Date): string {
+function adviceReply(scope: StoreScope, now: Date): string {
   const tips: string[] = [];
-  const lost = lostCustomerCount(db, storeId, now);
-  const alerts = customerAlertLists(db, storeId, now);
-  if (lost > 0) tips.push(`- 有 **${lost}** 位顾客超过 ${LOST_AFTER_DAYS} 天没到店，建议逐个回访，或发一张到店优惠券。`);
+  const alerts = customerAlertLists(scope, now);
+  const atRisk = alerts.inactiveCustomers.length;
+  if (atRisk > 0) tips.push(`- 有 **${atRisk}** 位顾客超过 ${AT_RISK_AFTER_DAYS} 天没到店（流失预警），建议逐个回访，或发一张到店优惠券。`);
   if (alerts.birthdayCustomers.length > 0) {
     const names = alerts.birthdayCustomers.slice(0, 3).map((c) => c.name).join('、');
     tips.push(`- ${BIRTHDAY_WITHIN_DAYS} 天内有 **${alerts.birthdayCustomers.length}** 位顾客过生日（${names}），提前送上祝福和小礼物。`);
   }
   if (alerts.lowBalanceCustomers.length > 0) tips.push(`- **${alerts.lowBalanceCustomers.length}** 位顾客卡内余额不多了，到店时可以推荐续卡。`);
-  const pendingToday = db
-    .prepare("SELECT COUNT(*) FROM appointments WHERE store_id = ? AND appointment_date = ? AND status = 'pending'")
-    .pluck()
-    .get(storeId, localDate(now)) as number;
+  const pendingToday = scope.value<number>("SELECT COUNT(*) FROM appointments WHERE store_id = @store AND appointment_date = ? AND status = 'pending'", localDate(now));
   if (pendingToday > 0) tips.push(`- 今天还有 **${pendingToday}** 个预约待确认，及时确认能减少爽约。`);
 
   const [monthFrom] = monthRange(now);
-  const soFar = incomeBetween(db, storeId, monthFrom, dayRange(now)[1]);
+  const soFar = incomeBetween(scope, monthFrom, dayRange(now)[1]);
   const lastMonthStart = new Date(now.getFullYear(), now.getMonth() - 1, 1);
   const sameDayLastMonth = new Date(now.getFullYear(), now.getMonth() - 1, Math.min(now.getDate(), new Date(now.getFullYear(), now.getMonth(), 0).getDate()));
-  const lastMonth = incomeBetween(db, storeId, monthStart(lastMonthStart), dayRange(sameDayLastMonth)[1]);
+  const lastMonth = incomeBetween(scope, monthStart(lastMonthStart), dayRange(sameDayLastMonth)[1]);
   if (soFar.total > 0 && soFar.recharge < soFar.total * 0.3) tips.push('- 本月充值和售卡占收入不到三成，可以推一款次卡锁定老顾客。');
   if (tips.length === 0) tips.push('- 各项数据都很平稳，保持服务质量，多请满意的顾客帮忙转介绍。');
 
-  const rules = db
-    .prepare("SELECT content FROM ai_memories WHERE store_id = ? AND scope <> 'customer' ORDER BY id")
-    .pluck()
-    .all(storeId) as string[];
+  const rules = scope.values<string>("SELECT content FROM ai_memories WHERE store_id = @store AND scope <> 'customer' ORDER BY id");
   const lines = [
     '### 💡 经营建议',
-    `本月至今收入 **${yuan(soFar.total)}**${lastMonth.total > 0 ? `，上月同期 ${yuan(lastMonth.total)}` : ''}。`,
+    `本月至今收入 **${money(soFar.total)}**${lastMonth.total > 0 ? `，上月同期 ${money(lastMonth.total)}` : ''}。`,
     ...tips,
   ];
   if (rules.length > 0) lines.push('', '### 📌 您让我记住的规矩', ...rules.map((r) => `- ${r}`));
@@ -148,13 +139,13 @@ const HELP = [
 ].join('\n');
 
 /** The reply to one question of the owner. */
-export function answer(db: Db, storeId: number, message: string, now: Date = new Date()): string {
+export function answer(scope: StoreScope, message: string, now: Date): string {
   const text = message.trim();
-  if (/营收|营业额|收入|流水|赚|概况/.test(text)) return todayReply(db, storeId, now);
-  if (/业绩|排名|最好|销冠/.test(text)) return rankingReply(db, storeId, now);
+  if (/营收|营业额|收入|流水|赚|概况/.test(text)) return todayReply(scope, now);
+  if (/业绩|排名|最好|销冠/.test(text)) return rankingReply(scope, now);
   if (/预约/.test(text)) {
-    return /今天|今日/.test(text) ? appointmentsReply(db, storeId, now, '今天') : appointmentsReply(db, storeId, addDays(now, 1), '明天');
+    return /今天|今日/.test(text) ? appointmentsReply(scope, now, '今天') : appointmentsReply(scope, addDays(now, 1), '明天');
   }
-  if (/建议|怎么办|提升|主意/.test(text)) return adviceReply(db, storeId, now);
+  if (/建议|怎么办|提升|主意/.test(text)) return adviceReply(scope, now);
   return HELP;
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { requirePermission } from '../auth/context';
-import { badRequest, notFound, ok } from '../lib/http';
+import { storeTable } from '../db/scoped';
+import { route } from '../lib/access';
+import { badRequest, ok } from '../lib/http';
 import { fields, parseId } from '../lib/fields';
 import { localDateTime } from '../lib/time';
 import { answer, memoryNote, rememberedReply } from './replies';
@@ -8,6 +9,8 @@ import { appUpdateRoutes } from './appUpdate';
 
 const MESSAGE_MAX = 2000;
 const HISTORY_LIMIT_MAX = 200;
+
+const MEMORIES = storeTable('ai_memories', '记忆不存在');
 
 interface MessageRow {
   id: number;
@@ -22,79 +25,67 @@ function wireMessage(row: MessageRow) {
 }
 
 export function assistantRoutes(app: FastifyInstance) {
-  const { db } = app;
   // The assistant talks about takings and staff: the same right as the 主页 and 管家 tabs.
-  const VIEW = 'dashboard:view';
+  const VIEW = route.needs('dashboard:view');
 
-  app.get('/api/ai-assistant/badge-count', async (request) => {
-    const { storeId } = request.auth;
-    const aiUnread = db
-      .prepare("SELECT COUNT(*) FROM ai_messages WHERE store_id = ? AND role <> 'user' AND is_read = 0")
-      .pluck()
-      .get(storeId) as number;
-    const opAbnormal = db
-      .prepare("SELECT COUNT(*) FROM op_logs WHERE store_id = ? AND is_abnormal = 1 AND review_status = 'pending'")
-      .pluck()
-      .get(storeId) as number;
+  // Polled by the frame for every signed-in account; it carries two counts and nothing else.
+  app.get('/api/ai-assistant/badge-count', route.signedIn, async (request) => {
+    const aiUnread = request.scope.value<number>("SELECT COUNT(*) FROM ai_messages WHERE store_id = @store AND role <> 'user' AND is_read = 0");
+    const opAbnormal = request.scope.value<number>("SELECT COUNT(*) FROM op_logs WHERE store_id = @store AND is_abnormal = 1 AND review_status = 'pending'");
     return ok(undefined, { aiUnread, opAbnormal });
   });
 
-  app.post('/api/ai-assistant/mark-read', async (request) => {
-    requirePermission(request.auth, VIEW);
-    const { changes } = db.prepare('UPDATE ai_messages SET is_read = 1 WHERE store_id = ? AND is_read = 0').run(request.auth.storeId);
+  app.post('/api/ai-assistant/mark-read', VIEW, async (request) => {
+    const { changes } = request.scope.run('UPDATE ai_messages SET is_read = 1 WHERE store_id = @store AND is_read = 0');
     return ok(undefined, { marked: changes });
   });
 
-  app.get('/api/ai-assistant/messages', async (request) => {
-    requirePermission(request.auth, VIEW);
-    const limit = fields(request.query).number('limit', { min: 1, max: HISTORY_LIMIT_MAX }) ?? 50;
-    if (!Number.isInteger(limit)) throw badRequest('参数 limit 应为整数');
+  app.get('/api/ai-assistant/messages', VIEW, async (request) => {
+    const limit = fields(request.query).integer('limit', { min: 1, max: HISTORY_LIMIT_MAX }) ?? 50;
     // The latest messages, shown oldest first.
-    const rows = db
-      .prepare(
-        `SELECT id, role, content, created_at FROM (
-           SELECT id, role, content, created_at FROM ai_messages WHERE store_id = ? ORDER BY id DESC LIMIT ?
-         ) ORDER BY id`,
-      )
-      .all(request.auth.storeId, limit) as MessageRow[];
+    const rows = request.scope.all<MessageRow>(
+      `SELECT id, role, content, created_at FROM (
+         SELECT id, role, content, created_at FROM ai_messages WHERE store_id = @store ORDER BY id DESC LIMIT ?
+       ) ORDER BY id`,
+      limit,
+    );
     return ok(rows.map(wireMessage));
   });
 
-  app.post('/api/ai-assistant/chat', async (request) => {
-    requirePermission(request.auth, VIEW);
+  app.post('/api/ai-assistant/chat', VIEW, async (request) => {
     const body = fields(request.body);
     const message = body.text('message', { required: true, max: MESSAGE_MAX }).trim();
     if (!message) throw badRequest('参数 message 不能为空');
     // The conversation on screen; this assistant keeps its own record and answers from the store's data.
     body.list('history');
-    const { storeId } = request.auth;
-    const now = new Date();
+    const { scope } = request;
+    const now = app.now();
     const note = memoryNote(message);
-    const reply = note === null ? answer(db, storeId, message, now) : rememberedReply(note);
     const at = localDateTime(now);
-    db.transaction(() => {
-      if (note) db.prepare("INSERT INTO ai_memories (store_id, scope, content, created_at) VALUES (?, 'store', ?, ?)").run(storeId, note, at);
-      const save = db.prepare('INSERT INTO ai_messages (store_id, role, content, is_read, created_at) VALUES (?, ?, ?, 1, ?)');
+    const reply = scope.transaction(() => {
+      let text: string;
+      if (note === null) text = answer(scope, message, now);
+      else if (note && scope.count(MEMORIES, "scope = 'store' AND content = ?", note) > 0) text = `这条我已经记着了：**${note}**`;
+      else {
+        if (note) scope.insert(MEMORIES, { scope: 'store', content: note, created_at: at });
+        text = rememberedReply(note);
+      }
       // The owner reads the reply as it arrives, so neither counts as unread.
-      save.run(storeId, 'user', message, at);
-      save.run(storeId, 'assistant', reply, at);
-    })();
+      const save = "INSERT INTO ai_messages (store_id, role, content, is_read, created_at) VALUES (@store, ?, ?, 1, ?)";
+      scope.run(save, 'user', message, at);
+      scope.run(save, 'assistant', text, at);
+      return text;
+    });
     return ok(undefined, { reply });
   });
 
-  app.get('/api/ai-assistant/memories', async (request) => {
-    requirePermission(request.auth, VIEW);
-    const rows = db
-      .prepare('SELECT id, scope, customer_id, customer_name, content, created_at FROM ai_memories WHERE store_id = ? ORDER BY id DESC')
-      .all(request.auth.storeId);
-    return ok(rows);
-  });
+  app.get('/api/ai-assistant/memories', VIEW, async (request) =>
+    ok(request.scope.list(MEMORIES, { columns: 'id, scope, customer_id, customer_name, content, created_at', orderBy: 'id DESC' })),
+  );
 
-  app.delete<{ Params: { id: string } }>('/api/ai-assistant/memories/:id', async (request) => {
-    requirePermission(request.auth, VIEW);
-    const id = parseId(request.params.id, 'id');
-    const { changes } = db.prepare('DELETE FROM ai_memories WHERE id = ? AND store_id = ?').run(id, request.auth.storeId);
-    if (changes === 0) throw notFound('记忆不存在');
+  app.delete<{ Params: { id: string } }>('/api/ai-assistant/memories/:id', VIEW, async (request) => {
+    const memory = request.scope.require<{ id: number }>(MEMORIES, parseId(request.params.id, 'id'), 'id');
+    request.scope.remove(MEMORIES, memory.id);
     return ok();
   });
 

@@ -45,7 +45,7 @@ describe('sign-up', () => {
     const app = await freshApp();
     const reply = await app.inject({ method: 'POST', url: '/api/auth/register', headers: { 'content-type': 'application/json' }, payload: '{oops' });
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ success: false, message: '请求格式错误' });
+    expect(reply.json()).toEqual({ success: false, message: '请求内容不是有效的JSON' });
   });
 });
 

@@ -43,11 +43,11 @@ export function readMembership(db: Db, accountId: number, storeId: number): Memb
   };
 }
 
-export function authenticate(db: Db, request: FastifyRequest): AuthContext {
+export function authenticate(db: Db, request: FastifyRequest, now: Date): AuthContext {
   const header = request.headers.authorization ?? '';
   const match = /^Bearer\s+(\S+)$/i.exec(header);
   if (!match) throw unauthorized('请先登录');
-  const session = lookupToken(db, match[1]);
+  const session = lookupToken(db, match[1], now);
   if (!session) throw unauthorized();
   const membership = readMembership(db, session.accountId, session.storeId);
   if (!membership) throw unauthorized();

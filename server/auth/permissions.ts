@@ -5,7 +5,7 @@ export interface PermissionEntry {
   group: string;
 }
 
-export const PERMISSION_CATALOGUE: readonly PermissionEntry[] = [
+export const PERMISSION_CATALOGUE = [
   { key: 'dashboard:view', name: '查看主页、管家与设置', group: '首页' },
   { key: 'dashboard:month_expense', name: '查看本月总支出', group: '首页' },
   { key: 'customer:view', name: '查看顾客', group: '客户' },
@@ -27,14 +27,17 @@ export const PERMISSION_CATALOGUE: readonly PermissionEntry[] = [
   { key: 'expense:manage', name: '登记支出', group: '支出' },
   { key: 'marketing:manage', name: '管理营销活动、优惠券与返利', group: '返利' },
   { key: 'coupon:send', name: '给顾客发放优惠券', group: '客户' },
-];
+] as const satisfies readonly PermissionEntry[];
 
-export const ALL_PERMISSION_KEYS: readonly string[] = PERMISSION_CATALOGUE.map((p) => p.key);
+/** A key of the catalogue; routes name the keys they need by this type, so a typo does not compile. */
+export type PermissionKey = (typeof PERMISSION_CATALOGUE)[number]['key'];
 
-export function isKnownPermission(key: unknown): key is string {
-  return typeof key === 'string' && ALL_PERMISSION_KEYS.includes(key);
+export const ALL_PERMISSION_KEYS: readonly PermissionKey[] = PERMISSION_CATALOGUE.map((p) => p.key);
+
+export function isKnownPermission(key: unknown): key is PermissionKey {
+  return typeof key === 'string' && (ALL_PERMISSION_KEYS as readonly string[]).includes(key);
 }
 
 /** Keys given to the built-in roles of a new store. */
-export const STORE_MANAGER_PERMISSIONS: readonly string[] = ALL_PERMISSION_KEYS;
-export const STAFF_PERMISSIONS: readonly string[] = ['customer:view', 'package:view', 'package:redeem', 'order:view', 'appointment:manage'];
+export const STORE_MANAGER_PERMISSIONS: readonly PermissionKey[] = ALL_PERMISSION_KEYS;
+export const STAFF_PERMISSIONS: readonly PermissionKey[] = ['customer:view', 'package:view', 'package:redeem', 'order:view', 'appointment:manage'];

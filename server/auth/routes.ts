@@ -1,14 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
+import { route } from '../lib/access';
 import { fields } from '../lib/fields';
 import { badRequest, conflict, HttpError, notFound, ok } from '../lib/http';
 import { readMembership } from './context';
-import { hashPassword, verifyPassword } from './passwords';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
 import { createAccount, createStore, NICKNAME_PATTERN, nicknameTaken } from './stores';
 import { issueToken } from './tokens';
+import { waitText } from './throttle';
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const SIGN_IN_REFUSED = '店铺昵称、手机号或密码错误';
+/** One answer for every refused registration of an account, so it never tells whether a phone is known. */
+const REGISTRATION_REFUSED = '注册未成功，请核对手机号和密码；已有账号请直接登录';
 
 /** The session a client stores after sign-up, sign-in or a store switch. */
 export function sessionGrant(db: Db, accountId: number, storeId: number, token: string) {
@@ -36,8 +40,9 @@ export function sessionGrant(db: Db, accountId: number, storeId: number, token: 
 
 export function authRoutes(app: FastifyInstance) {
   const { db, config } = app;
+  const newToken = (accountId: number, storeId: number) => issueToken(db, accountId, storeId, config.tokenTtlDays, app.now());
 
-  app.get('/api/auth/check-nickname', { config: { public: true } }, async (request, reply) => {
+  app.get('/api/auth/check-nickname', route.public, async (request, reply) => {
     const nickname = fields(request.query).text('nickname', { required: true, max: 40 });
     if (!NICKNAME_PATTERN.test(nickname)) {
       return reply.code(400).send({ success: false, message: '店铺昵称格式不正确', data: { available: false, reason: 'format' } });
@@ -45,7 +50,7 @@ export function authRoutes(app: FastifyInstance) {
     return ok({ available: !nicknameTaken(db, nickname) });
   });
 
-  app.post('/api/auth/register', { config: { public: true } }, async (request) => {
+  app.post('/api/auth/register', route.public, async (request) => {
     const body = fields(request.body);
     const storeName = body.text('storeName', { required: true, max: 40 }).trim();
     const storeNickname = body.text('storeNickname', {
@@ -64,20 +69,25 @@ export function authRoutes(app: FastifyInstance) {
     const existing = db.prepare('SELECT id, password_hash FROM accounts WHERE phone = ?').get(phone) as
       | { id: number; password_hash: string }
       | undefined;
-    if (existing && !verifyPassword(password, existing.password_hash)) {
-      throw conflict('该手机号已注册，请用原密码开新店或直接登录');
+    // Opening a store on a known phone checks its password: it is throttled like a sign-in.
+    const wait = app.loginThrottle.waitMs(phone, request.ip);
+    if (wait > 0) throw new HttpError(429, `尝试次数过多，请${waitText(wait)}后再试`);
+    // Either way one scrypt run, so the time does not tell a known phone from a new one.
+    if (existing && !(await verifyPassword(password, existing.password_hash))) {
+      app.loginThrottle.failed(phone, request.ip);
+      throw conflict(REGISTRATION_REFUSED);
     }
-    const passwordHash = existing ? null : hashPassword(password, config.scryptCost);
+    const passwordHash = existing ? null : await hashPassword(password, config.scryptCost);
     const { accountId, storeId } = db.transaction(() => {
       if (nicknameTaken(db, storeNickname)) throw conflict('店铺昵称已被占用');
-      const accountId = existing?.id ?? createAccount(db, { phone, passwordHash: passwordHash!, realName });
-      const storeId = createStore(db, { name: storeName, nickname: storeNickname, ownerAccountId: accountId });
+      const accountId = existing?.id ?? createAccount(db, { phone, passwordHash: passwordHash!, realName }, app.now());
+      const storeId = createStore(db, { name: storeName, nickname: storeNickname, ownerAccountId: accountId }, app.now());
       return { accountId, storeId };
     })();
-    return ok(sessionGrant(db, accountId, storeId, issueToken(db, accountId, storeId, config.tokenTtlDays)));
+    return ok(sessionGrant(db, accountId, storeId, newToken(accountId, storeId)));
   });
 
-  app.post('/api/auth/login', { config: { public: true } }, async (request) => {
+  app.post('/api/auth/login', route.public, async (request) => {
     const body = fields(request.body);
     const storeNickname = body.text('storeNickname', { required: true, max: 40 });
     const phone = body.text('phone', { required: true, max: 20 });
@@ -89,12 +99,20 @@ export function authRoutes(app: FastifyInstance) {
           WHERE s.nickname = ? COLLATE NOCASE AND a.phone = ?`,
       )
       .get(storeNickname, phone) as { accountId: number; hash: string; storeId: number } | undefined;
-    // The same answer for an unknown store, an unknown account and a wrong password.
-    if (!row || !verifyPassword(password, row.hash)) throw new HttpError(401, SIGN_IN_REFUSED);
-    return ok(sessionGrant(db, row.accountId, row.storeId, issueToken(db, row.accountId, row.storeId, config.tokenTtlDays)));
+    const throttle = app.loginThrottle;
+    const wait = throttle.waitMs(phone, request.ip);
+    if (wait > 0) throw new HttpError(429, `登录失败次数过多，请${waitText(wait)}后再试`);
+    // The same answer, after the same hashing work, for an unknown store, an unknown account and a wrong password.
+    const matches = row ? await verifyPassword(password, row.hash) : await verifyAgainstDecoy(password, config.scryptCost);
+    if (!row || !matches) {
+      throttle.failed(phone, request.ip);
+      throw new HttpError(401, SIGN_IN_REFUSED);
+    }
+    throttle.succeeded(phone);
+    return ok(sessionGrant(db, row.accountId, row.storeId, newToken(row.accountId, row.storeId)));
   });
 
-  app.get('/api/auth/my-stores', async (request) => {
+  app.get('/api/auth/my-stores', route.signedIn, async (request) => {
     const stores = db
       .prepare(
         `SELECT s.id, s.name AS store_name, s.nickname AS store_nickname
@@ -105,10 +123,10 @@ export function authRoutes(app: FastifyInstance) {
     return ok(stores);
   });
 
-  app.post('/api/auth/switch-store', async (request) => {
+  app.post('/api/auth/switch-store', route.signedIn, async (request) => {
     const storeId = fields(request.body).id('store_id');
     const member = db.prepare('SELECT 1 FROM store_accounts WHERE account_id = ? AND store_id = ?').get(request.auth.accountId, storeId);
     if (!member) throw notFound('店铺不存在');
-    return ok(sessionGrant(db, request.auth.accountId, storeId, issueToken(db, request.auth.accountId, storeId, config.tokenTtlDays)));
+    return ok(sessionGrant(db, request.auth.accountId, storeId, newToken(request.auth.accountId, storeId)));
   });
 }

@@ -8,8 +8,8 @@ export function nicknameTaken(db: Db, nickname: string): boolean {
 }
 
 /** Creates a store with its built-in roles and makes the account its owner. */
-export function createStore(db: Db, input: { name: string; nickname: string; ownerAccountId: number }): number {
-  const now = new Date().toISOString();
+export function createStore(db: Db, input: { name: string; nickname: string; ownerAccountId: number }, at: Date): number {
+  const now = at.toISOString();
   const storeId = Number(
     db.prepare('INSERT INTO stores (name, nickname, created_at) VALUES (?, ?, ?)').run(input.name, input.nickname, now).lastInsertRowid,
   );
@@ -20,11 +20,11 @@ export function createStore(db: Db, input: { name: string; nickname: string; own
   return storeId;
 }
 
-export function createAccount(db: Db, input: { phone: string; passwordHash: string; realName: string }): number {
+export function createAccount(db: Db, input: { phone: string; passwordHash: string; realName: string }, at: Date): number {
   return Number(
     db
       .prepare('INSERT INTO accounts (phone, password_hash, real_name, created_at) VALUES (?, ?, ?, ?)')
-      .run(input.phone, input.passwordHash, input.realName, new Date().toISOString()).lastInsertRowid,
+      .run(input.phone, input.passwordHash, input.realName, at.toISOString()).lastInsertRowid,
   );
 }
 

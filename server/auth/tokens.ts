@@ -6,9 +6,9 @@ export function hashToken(token: string): string {
 }
 
 /** Issues a random bearer token for an account in one store; only its hash is stored. */
-export function issueToken(db: Db, accountId: number, storeId: number, ttlDays: number): string {
+export function issueToken(db: Db, accountId: number, storeId: number, ttlDays: number, at: Date): string {
   const token = randomBytes(32).toString('hex');
-  const now = Date.now();
+  const now = at.getTime();
   db.prepare('INSERT INTO sessions (token_hash, account_id, store_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     hashToken(token),
     accountId,
@@ -24,12 +24,12 @@ export interface TokenSession {
   storeId: number;
 }
 
-export function lookupToken(db: Db, token: string): TokenSession | null {
+export function lookupToken(db: Db, token: string, now: Date): TokenSession | null {
   const row = db
     .prepare('SELECT account_id AS accountId, store_id AS storeId, expires_at AS expiresAt FROM sessions WHERE token_hash = ?')
     .get(hashToken(token)) as (TokenSession & { expiresAt: string }) | undefined;
   if (!row) return null;
-  if (Date.parse(row.expiresAt) <= Date.now()) {
+  if (Date.parse(row.expiresAt) <= now.getTime()) {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
     return null;
   }
@@ -39,4 +39,9 @@ export function lookupToken(db: Db, token: string): TokenSession | null {
 /** Ends every session of the account except the one given (after a password change). */
 export function revokeOtherTokens(db: Db, accountId: number, keepToken: string | null): void {
   db.prepare('DELETE FROM sessions WHERE account_id = ? AND token_hash IS NOT ?').run(accountId, keepToken ? hashToken(keepToken) : null);
+}
+
+/** Ends every session of the account (its password was reset, or the employee left). */
+export function revokeAllTokens(db: Db, accountId: number): void {
+  db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId);
 }

@@ -7,7 +7,7 @@ import { insert } from '../seed/insert';
 import { call, freshApp, registerOwner } from '../test/testApp';
 
 function addCustomer(app: FastifyInstance, storeId: number, name: string, phone: string, extra: Record<string, string | number | null> = {}) {
-  return insert(app.db, 'customers', { store_id: storeId, name, phone, created_at: localDateTime(), ...extra });
+  return insert(app.db, 'customers', { store_id: storeId, name, phone, created_at: localDateTime(app.now()), ...extra });
 }
 
 describe('GET /customers', () => {
@@ -15,7 +15,7 @@ describe('GET /customers', () => {
     const app = await freshApp();
     const owner = await registerOwner(app);
     const other = await registerOwner(app);
-    addCustomer(app, owner.storeId, '王丽', '13600000001', { balance: 12.5, last_visit: '2026-05-01 10:00:00' });
+    addCustomer(app, owner.storeId, '王丽', '13600000001', { balance_fen: 1250, last_visit: '2026-05-01 10:00:00' });
     addCustomer(app, owner.storeId, '赵敏', '13600000002');
     addCustomer(app, other.storeId, '别家客户', '13700000001');
 
@@ -78,7 +78,7 @@ describe('alerts summary', () => {
     const app = await freshApp({ seedDemo: true });
     const account = app.db.prepare('SELECT id FROM accounts WHERE phone = ?').pluck().get(DEMO_OWNER.phone) as number;
     const storeId = app.db.prepare("SELECT store_id FROM store_accounts WHERE account_id = ? AND role = 'boss' ORDER BY store_id").pluck().get(account) as number;
-    const token = issueToken(app.db, account, storeId, 1);
+    const token = issueToken(app.db, account, storeId, 1, app.now());
     const lists = (await call(app, token, { method: 'GET', url: '/api/statistics/dashboard/alerts' })).body.data;
     const summary = (await call(app, token, { method: 'GET', url: '/api/statistics/alerts/summary' })).body.data;
     expect(summary).toEqual({ inactiveCount: lists.inactiveCustomers.length, birthdayCount: lists.birthdayCustomers.length });
@@ -91,7 +91,7 @@ describe('alerts summary', () => {
   it('lists birthdays from today up to three days ahead only', async () => {
     const app = await freshApp();
     const owner = await registerOwner(app);
-    const now = new Date();
+    const now = app.now();
     const birthday = (ahead: number) => `1990-${localDateTime(addDays(now, ahead)).slice(5, 10)}`;
     addCustomer(app, owner.storeId, '今天', '1', { birthday: birthday(0), last_visit: localDateTime(now) });
     addCustomer(app, owner.storeId, '三天后', '2', { birthday: birthday(3), last_visit: localDateTime(now) });

@@ -1,12 +1,13 @@
-import type { Db } from '../db/database';
+import type { StoreScope } from '../db/scoped';
 import { addDays, daysBetween, localDate } from '../lib/time';
 
-/** A customer who has not come for this many days (or never came) needs attention. */
-export const INACTIVE_AFTER_DAYS = 14;
-/** A customer away this long counts as lapsing. */
-export const LOST_AFTER_DAYS = 30;
-/** A stored balance below this (and above zero) is low. */
-export const LOW_BALANCE_BELOW = 200;
+/**
+ * "流失预警": a customer who has not come for this many days, or who joined this long ago
+ * and never came. The one set behind the dashboard's count, the alerts screen and the assistant.
+ */
+export const AT_RISK_AFTER_DAYS = 14;
+/** A stored balance below this (and above zero) is low, in fen. */
+export const LOW_BALANCE_BELOW_FEN = 20_000;
 /** Birthdays from today up to this many days ahead are near (the alerts screen says "近3天"). */
 export const BIRTHDAY_WITHIN_DAYS = 3;
 
@@ -14,16 +15,14 @@ interface CustomerRow {
   id: number;
   name: string;
   phone: string;
-  balance: number;
+  balance_fen: number;
   birthday: string;
   last_visit: string | null;
   created_at: string;
 }
 
-function storeCustomers(db: Db, storeId: number): CustomerRow[] {
-  return db
-    .prepare('SELECT id, name, phone, balance, birthday, last_visit, created_at FROM customers WHERE store_id = ? ORDER BY id')
-    .all(storeId) as CustomerRow[];
+function storeCustomers(scope: StoreScope): CustomerRow[] {
+  return scope.all<CustomerRow>('SELECT id, name, phone, balance_fen, birthday, last_visit, created_at FROM customers WHERE store_id = @store ORDER BY id');
 }
 
 export function daysSinceVisit(lastVisit: string | null, today: string): number | null {
@@ -41,26 +40,26 @@ export function daysToBirthday(birthday: string, now: Date): number | null {
   return null;
 }
 
-function isLost(row: CustomerRow, today: string): boolean {
+function isAtRisk(row: CustomerRow, today: string): boolean {
   const days = daysSinceVisit(row.last_visit, today);
-  if (days !== null) return days >= LOST_AFTER_DAYS;
-  return daysBetween(row.created_at.slice(0, 10), today) >= LOST_AFTER_DAYS;
+  if (days !== null) return days >= AT_RISK_AFTER_DAYS;
+  return daysBetween(row.created_at.slice(0, 10), today) >= AT_RISK_AFTER_DAYS;
 }
 
 /** The three attention lists of the dashboard and the alerts screen. */
-export function customerAlertLists(db: Db, storeId: number, now: Date = new Date()) {
+export function customerAlertLists(scope: StoreScope, now: Date) {
   const today = localDate(now);
-  const customers = storeCustomers(db, storeId);
+  const customers = storeCustomers(scope);
   const inactive = customers
+    .filter((c) => isAtRisk(c, today))
     .map((c) => ({ c, days: daysSinceVisit(c.last_visit, today) }))
-    .filter(({ days }) => days === null || days >= INACTIVE_AFTER_DAYS)
     // Never-seen customers first, then the longest away.
     .sort((a, b) => (b.days ?? Infinity) - (a.days ?? Infinity))
     .map(({ c, days }) => ({ id: c.id, name: c.name, phone: c.phone, daysSinceVisit: days }));
   const lowBalance = customers
-    .filter((c) => c.balance > 0 && c.balance < LOW_BALANCE_BELOW)
-    .sort((a, b) => a.balance - b.balance)
-    .map((c) => ({ id: c.id, name: c.name, phone: c.phone, balance: c.balance, daysSinceVisit: daysSinceVisit(c.last_visit, today) }));
+    .filter((c) => c.balance_fen > 0 && c.balance_fen < LOW_BALANCE_BELOW_FEN)
+    .sort((a, b) => a.balance_fen - b.balance_fen)
+    .map((c) => ({ id: c.id, name: c.name, phone: c.phone, balance: c.balance_fen / 100, daysSinceVisit: daysSinceVisit(c.last_visit, today) }));
   const birthdays = customers
     .map((c) => ({ c, ahead: daysToBirthday(c.birthday, now) }))
     .filter(({ ahead }) => ahead !== null && ahead <= BIRTHDAY_WITHIN_DAYS)
@@ -69,7 +68,8 @@ export function customerAlertLists(db: Db, storeId: number, now: Date = new Date
   return { inactiveCustomers: inactive, lowBalanceCustomers: lowBalance, birthdayCustomers: birthdays };
 }
 
-export function lostCustomerCount(db: Db, storeId: number, now: Date = new Date()): number {
+/** How many customers are 流失预警: the length of the same list the alerts show. */
+export function atRiskCustomerCount(scope: StoreScope, now: Date): number {
   const today = localDate(now);
-  return storeCustomers(db, storeId).filter((c) => isLost(c, today)).length;
+  return storeCustomers(scope).filter((c) => isAtRisk(c, today)).length;
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { requirePermission } from '../auth/context';
-import { fields } from '../lib/fields';
-import { badRequest, ok } from '../lib/http';
+import { route } from '../lib/access';
+import { fields, readPaging } from '../lib/fields';
+import { ok } from '../lib/http';
+import { yuan } from '../lib/money';
 import { customerAlertLists } from './risk';
 
-export const DEFAULT_PAGE_SIZE = 20;
 export const MAX_PAGE_SIZE = 1000;
 
 interface CustomerRow {
@@ -19,8 +19,8 @@ interface CustomerRow {
   bind_employee_id: number | null;
   bind_employee_name: string | null;
   source: string;
-  balance: number;
-  total_consume: number;
+  balance_fen: number;
+  total_consume_fen: number;
   visit_days: number;
   last_visit: string | null;
   referrer_id: number | null;
@@ -40,8 +40,8 @@ function customerRecord(row: CustomerRow) {
     bind_employee_id: row.bind_employee_id ?? undefined,
     bind_employee_name: row.bind_employee_name ?? '',
     source: row.source,
-    balance: row.balance,
-    total_consume: row.total_consume,
+    balance: yuan(row.balance_fen),
+    total_consume: yuan(row.total_consume_fen),
     visit_days: row.visit_days,
     last_visit: row.last_visit ?? '',
     referrer_id: row.referrer_id ?? undefined,
@@ -53,40 +53,28 @@ export function likeContaining(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function wholeNumber(value: number | undefined, field: string, fallback: number): number {
-  if (value === undefined) return fallback;
-  if (!Number.isInteger(value)) throw badRequest(`参数 ${field} 应为整数`);
-  return value;
-}
-
 export function customerRoutes(app: FastifyInstance) {
-  const { db } = app;
-
-  app.get('/api/customers', async (request) => {
-    const { storeId } = request.auth;
-    requirePermission(request.auth, 'customer:view');
-    const query = fields(request.query);
-    const keyword = (query.text('keyword', { max: 50 }) ?? '').trim();
-    const pageSize = wholeNumber(query.number('pageSize', { min: 1, max: MAX_PAGE_SIZE }), 'pageSize', DEFAULT_PAGE_SIZE);
-    const page = wholeNumber(query.number('page', { min: 1 }), 'page', 1);
-
-    const where = `c.store_id = ? AND (? = '' OR c.name LIKE ? ESCAPE '\\' OR c.phone LIKE ? ESCAPE '\\')`;
-    const params = [storeId, keyword, likeContaining(keyword), likeContaining(keyword)];
-    const total = db.prepare(`SELECT COUNT(*) FROM customers c WHERE ${where}`).pluck().get(...params) as number;
-    const rows = db
-      .prepare(
-        `SELECT c.*, e.real_name AS bind_employee_name
-           FROM customers c LEFT JOIN employees e ON e.id = c.bind_employee_id AND e.store_id = c.store_id
-          WHERE ${where}
-          ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...params, pageSize, (page - 1) * pageSize) as CustomerRow[];
+  app.get('/api/customers', route.needs('customer:view'), async (request) => {
+    const keyword = (fields(request.query).text('keyword', { max: 50 }) ?? '').trim();
+    const { pageSize, offset } = readPaging(request.query, {}, { defaultSize: 20, maxSize: MAX_PAGE_SIZE });
+    const where = `c.store_id = @store AND (? = '' OR c.name LIKE ? ESCAPE '\\' OR c.phone LIKE ? ESCAPE '\\')`;
+    const params = [keyword, likeContaining(keyword), likeContaining(keyword)];
+    const total = request.scope.value<number>(`SELECT COUNT(*) FROM customers c WHERE ${where}`, ...params);
+    const rows = request.scope.all<CustomerRow>(
+      `SELECT c.*, e.real_name AS bind_employee_name
+         FROM customers c LEFT JOIN employees e ON e.id = c.bind_employee_id AND e.store_id = c.store_id
+        WHERE ${where}
+        ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+      ...params,
+      pageSize,
+      offset,
+    );
     return ok({ list: rows.map(customerRecord), total });
   });
 
   // The same lists the dashboard reads, so the tiles always count what the sections show.
-  app.get('/api/statistics/alerts/summary', async (request) => {
-    const lists = customerAlertLists(db, request.auth.storeId);
+  app.get('/api/statistics/alerts/summary', route.needs('customer:view'), async (request) => {
+    const lists = customerAlertLists(request.scope, app.now());
     return ok({ inactiveCount: lists.inactiveCustomers.length, birthdayCount: lists.birthdayCustomers.length });
   });
 }

@@ -1,4 +1,4 @@
-import type { Migration } from '../db/database';
+import { yuanColumnsToFen, type Migration } from '../db/database';
 
 export const customerMigrations: Migration[] = [
   {
@@ -26,5 +26,9 @@ export const customerMigrations: Migration[] = [
         );
         CREATE INDEX customers_store ON customers(store_id);
       `),
+  },
+  {
+    id: 'customers-2',
+    up: (db) => yuanColumnsToFen(db, 'customers', ['balance', 'total_consume']),
   },
 ];

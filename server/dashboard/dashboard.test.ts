@@ -6,11 +6,11 @@ import { addStaffMember } from '../test/staffAccount';
 import type { FastifyInstance } from 'fastify';
 
 function addEmployee(app: FastifyInstance, storeId: number, name: string, extra: Record<string, string | number | null> = {}) {
-  return insert(app.db, 'employees', { store_id: storeId, real_name: name, schedule: '{}', created_at: localDateTime(), ...extra });
+  return insert(app.db, 'employees', { store_id: storeId, real_name: name, schedule: '{}', created_at: localDateTime(app.now()), ...extra });
 }
 
 function addOrder(app: FastifyInstance, storeId: number, row: Record<string, string | number | null>) {
-  return insert(app.db, 'orders', { store_id: storeId, order_no: `O${Math.random()}`, created_at: localDateTime(), ...row });
+  return insert(app.db, 'orders', { store_id: storeId, order_no: `O${Math.random()}`, created_at: localDateTime(app.now()), ...row });
 }
 
 describe('today\'s statistics', () => {
@@ -18,19 +18,19 @@ describe('today\'s statistics', () => {
     const app = await freshApp();
     const owner = await registerOwner(app);
     const other = await registerOwner(app);
-    const yesterday = localDateTime(addDays(new Date(), -1));
-    addOrder(app, owner.storeId, { order_type: 'service', payment_method: 'wechat', actual_price: 198, manual_fee: 40, commission: 20 });
-    addOrder(app, owner.storeId, { order_type: 'recharge', payment_method: 'cash', actual_price: 1000, commission: 30 });
-    addOrder(app, owner.storeId, { order_type: 'product', payment_method: 'cash', actual_price: 88 });
+    const yesterday = localDateTime(addDays(app.now(), -1));
+    addOrder(app, owner.storeId, { order_type: 'service', payment_method: 'wechat', actual_price_fen: 19800, manual_fee_fen: 4000, commission_fen: 2000 });
+    addOrder(app, owner.storeId, { order_type: 'recharge', payment_method: 'cash', actual_price_fen: 100000, commission_fen: 3000 });
+    addOrder(app, owner.storeId, { order_type: 'product', payment_method: 'cash', actual_price_fen: 8800 });
     // A session taken off a card brings no money, but its labour fee is paid.
-    addOrder(app, owner.storeId, { order_type: 'package', payment_method: 'package', actual_price: 0, manual_fee: 35, consumption_commission: 12 });
-    addOrder(app, owner.storeId, { order_type: 'service', payment_method: 'cash', actual_price: 500, status: 'cancelled' });
-    addOrder(app, other.storeId, { order_type: 'service', payment_method: 'cash', actual_price: 9999 });
-    insert(app.db, 'expenses', { store_id: owner.storeId, category: 'supplies', amount: 120, expense_date: localDate(), created_at: localDateTime() });
-    insert(app.db, 'expenses', { store_id: owner.storeId, category: 'other', amount: 45.5, expense_date: localDate(), created_at: localDateTime() });
-    insert(app.db, 'expenses', { store_id: owner.storeId, category: 'other', amount: 7, expense_date: localDate(), status: 'pending', created_at: localDateTime() });
-    const sameMonthEarlier = new Date().getDate() > 1;
-    if (sameMonthEarlier) addOrder(app, owner.storeId, { order_type: 'service', payment_method: 'cash', actual_price: 100, created_at: yesterday });
+    addOrder(app, owner.storeId, { order_type: 'package', payment_method: 'package', actual_price_fen: 0, manual_fee_fen: 3500, consumption_commission_fen: 1200 });
+    addOrder(app, owner.storeId, { order_type: 'service', payment_method: 'cash', actual_price_fen: 50000, status: 'cancelled' });
+    addOrder(app, other.storeId, { order_type: 'service', payment_method: 'cash', actual_price_fen: 999900 });
+    insert(app.db, 'expenses', { store_id: owner.storeId, category: 'supplies', amount_fen: 12000, expense_date: localDate(app.now()), created_at: localDateTime(app.now()) });
+    insert(app.db, 'expenses', { store_id: owner.storeId, category: 'other', amount_fen: 4550, expense_date: localDate(app.now()), created_at: localDateTime(app.now()) });
+    insert(app.db, 'expenses', { store_id: owner.storeId, category: 'other', amount_fen: 700, expense_date: localDate(app.now()), status: 'pending', created_at: localDateTime(app.now()) });
+    const sameMonthEarlier = app.now().getDate() > 1;
+    if (sameMonthEarlier) addOrder(app, owner.storeId, { order_type: 'service', payment_method: 'cash', actual_price_fen: 10000, created_at: yesterday });
 
     const { body } = await call(app, owner.token, { method: 'GET', url: '/api/statistics/dashboard/today' });
     expect(body.data).toMatchObject({
@@ -54,7 +54,7 @@ describe('today\'s statistics', () => {
   it('withholds the month expense from an account without the right', async () => {
     const app = await freshApp();
     const owner = await registerOwner(app);
-    const token = (await addStaffMember(app, owner)).token;
+    const token = (await addStaffMember(app, owner, { permissions: ['dashboard:view'] })).token;
     const { body } = await call(app, token, { method: 'GET', url: '/api/statistics/dashboard/today' });
     expect(body.data.monthExpense).toBeNull();
   });
@@ -67,13 +67,13 @@ describe('one store never reads another\'s rows', () => {
     const b = await registerOwner(app);
     const mine = addEmployee(app, a.storeId, '自己的员工');
     const theirs = addEmployee(app, b.storeId, '别人的员工');
-    insert(app.db, 'employee_live_status', { employee_id: theirs, work_status: 'idle', updated_at: localDateTime() });
-    insert(app.db, 'appointments', { store_id: b.storeId, appointment_no: 'X1', appointment_date: localDate(), appointment_time: '10:00', created_at: localDateTime() });
-    insert(app.db, 'customers', { store_id: b.storeId, name: '别人的顾客', created_at: localDateTime() });
+    insert(app.db, 'employee_live_status', { employee_id: theirs, work_status: 'idle', updated_at: localDateTime(app.now()) });
+    insert(app.db, 'appointments', { store_id: b.storeId, appointment_no: 'X1', appointment_date: localDate(app.now()), appointment_time: '10:00', created_at: localDateTime(app.now()) });
+    insert(app.db, 'customers', { store_id: b.storeId, name: '别人的顾客', created_at: localDateTime(app.now()) });
 
     const employees = await call(app, a.token, { method: 'GET', url: '/api/employees' });
     expect(employees.body.data.map((e: { real_name: string }) => e.real_name)).toEqual(['自己的员工']);
-    const appointments = await call(app, a.token, { method: 'GET', url: `/api/appointments?date=${localDate()}` });
+    const appointments = await call(app, a.token, { method: 'GET', url: `/api/appointments?date=${localDate(app.now())}` });
     expect(appointments.body.data).toEqual([]);
     const alerts = await call(app, a.token, { method: 'GET', url: '/api/statistics/dashboard/alerts' });
     expect(alerts.body.data.inactiveCustomers).toEqual([]);
@@ -100,15 +100,15 @@ describe('attention lists, tasks and attendance', () => {
   it('lists customers away 14 days or more (never-seen first), low balances and near birthdays', async () => {
     const app = await freshApp();
     const owner = await registerOwner(app);
-    const now = new Date();
+    const now = app.now();
     const customer = (name: string, row: Record<string, string | number | null>) =>
       insert(app.db, 'customers', { store_id: owner.storeId, name, created_at: localDateTime(addDays(now, -100)), ...row });
     customer('十三天', { last_visit: localDateTime(addDays(now, -13)) });
     customer('十四天', { last_visit: localDateTime(addDays(now, -14)) });
     customer('四十五天', { last_visit: localDateTime(addDays(now, -45)) });
     customer('从未', { last_visit: null });
-    customer('余额少', { last_visit: localDateTime(now), balance: 66 });
-    customer('余额零', { last_visit: localDateTime(now), balance: 0 });
+    customer('余额少', { last_visit: localDateTime(now), balance_fen: 6600 });
+    customer('余额零', { last_visit: localDateTime(now), balance_fen: 0 });
     customer('明天生日', { last_visit: localDateTime(now), birthday: `1990-${localDate(addDays(now, 1)).slice(5)}` });
     customer('下月生日', { last_visit: localDateTime(now), birthday: `1990-${localDate(addDays(now, 40)).slice(5)}` });
 
@@ -127,10 +127,10 @@ describe('attention lists, tasks and attendance', () => {
     const owner = await registerOwner(app);
     const employee = addEmployee(app, owner.storeId, '员工');
     for (const status of ['completed', 'completed', 'pending']) {
-      insert(app.db, 'daily_tasks', { store_id: owner.storeId, employee_id: employee, task_date: localDate(), title: 't', status });
+      insert(app.db, 'daily_tasks', { store_id: owner.storeId, employee_id: employee, task_date: localDate(app.now()), title: 't', status });
     }
-    insert(app.db, 'daily_tasks', { store_id: owner.storeId, employee_id: employee, task_date: localDate(addDays(new Date(), -1)), title: 'old', status: 'pending' });
-    insert(app.db, 'task_supplements', { store_id: owner.storeId, employee_id: employee, status: 'pending', created_at: localDateTime() });
+    insert(app.db, 'daily_tasks', { store_id: owner.storeId, employee_id: employee, task_date: localDate(addDays(app.now(), -1)), title: 'old', status: 'pending' });
+    insert(app.db, 'task_supplements', { store_id: owner.storeId, employee_id: employee, status: 'pending', created_at: localDateTime(app.now()) });
     const { body } = await call(app, owner.token, { method: 'GET', url: '/api/statistics/dashboard/today-tasks-progress' });
     expect(body.data).toEqual({ completionRate: 67, pendingCount: 1, totalTasks: 3, completedCount: 2, pendingSupplementCount: 1 });
   });
@@ -142,7 +142,7 @@ describe('attention lists, tasks and attendance', () => {
     const late = addEmployee(app, owner.storeId, '迟到');
     addEmployee(app, owner.storeId, '未到');
     addEmployee(app, owner.storeId, '休假', { profile_status: 'rest' });
-    const today = localDate();
+    const today = localDate(app.now());
     insert(app.db, 'attendance_records', { store_id: owner.storeId, employee_id: onTime, work_date: today, clock_in_at: `${today} 08:50:00` });
     insert(app.db, 'attendance_records', { store_id: owner.storeId, employee_id: late, work_date: today, clock_in_at: `${today} 09:20:00` });
     const { body } = await call(app, owner.token, { method: 'GET', url: '/api/attendance/team/today' });
@@ -155,7 +155,7 @@ describe('badge counts', () => {
     const app = await freshApp();
     const owner = await registerOwner(app);
     const other = await registerOwner(app);
-    const at = localDateTime();
+    const at = localDateTime(app.now());
     insert(app.db, 'ai_messages', { store_id: owner.storeId, role: 'system', content: '通知', is_read: 0, created_at: at });
     insert(app.db, 'ai_messages', { store_id: owner.storeId, role: 'user', content: '问题', is_read: 0, created_at: at });
     insert(app.db, 'ai_messages', { store_id: owner.storeId, role: 'assistant', content: '已读', is_read: 1, created_at: at });
@@ -175,7 +175,7 @@ describe('the demo seed', () => {
     const today = await call(app, token, { method: 'GET', url: '/api/statistics/dashboard/today' });
     expect(today.body.data.monthRevenue).toBeGreaterThan(0);
     expect(today.body.data.todayRevenue).toBeGreaterThan(0);
-    const appointments = await call(app, token, { method: 'GET', url: `/api/appointments?date=${localDate()}` });
+    const appointments = await call(app, token, { method: 'GET', url: `/api/appointments?date=${localDate(app.now())}` });
     expect(new Set(appointments.body.data.map((a: { status: string }) => a.status))).toEqual(
       new Set(['pending', 'confirmed', 'in_progress', 'completed', 'cancelled', 'no_show']),
     );

@@ -1,61 +1,55 @@
 import type { FastifyInstance } from 'fastify';
 import { hasPermission } from '../auth/context';
-import { customerAlertLists, lostCustomerCount } from '../customers/risk';
+import { atRiskCustomerCount, customerAlertLists } from '../customers/risk';
+import { route } from '../lib/access';
 import { ok } from '../lib/http';
+import { yuan } from '../lib/money';
 import { localDate, monthStart } from '../lib/time';
-import { dayRange, expenseBetween, incomeBetween, monthRange, round2 } from './figures';
+import { dayRange, expenseBetween, incomeBetween, monthRange } from './figures';
 
 export function dashboardRoutes(app: FastifyInstance) {
-  const { db } = app;
-
-  app.get('/api/statistics/dashboard/today', async (request) => {
-    const { storeId } = request.auth;
-    const now = new Date();
+  app.get('/api/statistics/dashboard/today', route.needs('dashboard:view'), async (request) => {
+    const { scope } = request;
+    const now = app.now();
     const [dayFrom, dayTo] = dayRange(now);
     const [monthFrom, monthTo] = monthRange(now);
-    const income = incomeBetween(db, storeId, dayFrom, dayTo);
-    const expense = expenseBetween(db, storeId, dayFrom, dayTo);
-    const monthIncome = incomeBetween(db, storeId, monthFrom, monthTo);
-    const monthNewCustomers = db
-      .prepare('SELECT COUNT(*) FROM customers WHERE store_id = ? AND created_at >= ?')
-      .pluck()
-      .get(storeId, monthStart(now)) as number;
+    const income = incomeBetween(scope, dayFrom, dayTo);
+    const expense = expenseBetween(scope, dayFrom, dayTo);
+    const monthIncome = incomeBetween(scope, monthFrom, monthTo);
+    const monthNewCustomers = scope.value<number>('SELECT COUNT(*) FROM customers WHERE store_id = @store AND created_at >= ?', monthStart(now));
     return ok({
-      monthRevenue: round2(monthIncome.total),
+      monthRevenue: yuan(monthIncome.total),
       // Withheld from accounts that may not see the month's spending.
-      monthExpense: hasPermission(request.auth, 'dashboard:month_expense') ? round2(expenseBetween(db, storeId, monthFrom, monthTo).total) : null,
+      monthExpense: hasPermission(request.auth, 'dashboard:month_expense') ? yuan(expenseBetween(scope, monthFrom, monthTo).total) : null,
       monthNewCustomers,
-      lostCustomers: lostCustomerCount(db, storeId, now),
-      todayRevenue: round2(income.total),
-      serviceIncome: round2(income.service),
-      rechargeIncome: round2(income.recharge),
-      productIncome: round2(income.product),
-      todayExpense: round2(expense.total),
-      manualFeeExpense: round2(expense.manualFee),
-      fixedCommissionExpense: round2(expense.fixedCommission),
-      tieredCommissionExpense: round2(expense.tieredCommission),
-      consumptionCommissionExpense: round2(expense.consumptionCommission),
-      materialExpense: round2(expense.material),
-      otherExpense: round2(expense.other),
-      todayProfit: round2(income.total - expense.total),
+      lostCustomers: atRiskCustomerCount(scope, now),
+      todayRevenue: yuan(income.total),
+      serviceIncome: yuan(income.service),
+      rechargeIncome: yuan(income.recharge),
+      productIncome: yuan(income.product),
+      todayExpense: yuan(expense.total),
+      manualFeeExpense: yuan(expense.manualFee),
+      fixedCommissionExpense: yuan(expense.fixedCommission),
+      tieredCommissionExpense: yuan(expense.tieredCommission),
+      consumptionCommissionExpense: yuan(expense.consumptionCommission),
+      materialExpense: yuan(expense.material),
+      otherExpense: yuan(expense.other),
+      todayProfit: yuan(income.total - expense.total),
     });
   });
 
-  app.get('/api/statistics/dashboard/alerts', async (request) => ok(customerAlertLists(db, request.auth.storeId)));
+  // Names and phones of customers: the right to see customers, beside the dashboard's own.
+  app.get('/api/statistics/dashboard/alerts', route.needs('customer:view'), async (request) => ok(customerAlertLists(request.scope, app.now())));
 
-  app.get('/api/statistics/dashboard/today-tasks-progress', async (request) => {
-    const { storeId } = request.auth;
-    const today = localDate();
-    const tasks = db
-      .prepare(
-        `SELECT COUNT(*) AS total, COALESCE(SUM(status = 'completed'), 0) AS completed
-           FROM daily_tasks WHERE store_id = ? AND task_date = ?`,
-      )
-      .get(storeId, today) as { total: number; completed: number };
-    const supplements = db
-      .prepare("SELECT COUNT(*) FROM task_supplements WHERE store_id = ? AND status = 'pending'")
-      .pluck()
-      .get(storeId) as number;
+  app.get('/api/statistics/dashboard/today-tasks-progress', route.needs('dashboard:view', 'task:manage'), async (request) => {
+    const { scope } = request;
+    const today = localDate(app.now());
+    const tasks = scope.get<{ total: number; completed: number }>(
+      `SELECT COUNT(*) AS total, COALESCE(SUM(status = 'completed'), 0) AS completed
+         FROM daily_tasks WHERE store_id = @store AND task_date = ?`,
+      today,
+    )!;
+    const supplements = scope.value<number>("SELECT COUNT(*) FROM task_supplements WHERE store_id = @store AND status = 'pending'");
     return ok({
       completionRate: tasks.total ? Math.round((tasks.completed / tasks.total) * 100) : 0,
       pendingCount: tasks.total - tasks.completed,

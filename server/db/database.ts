@@ -42,3 +42,15 @@ export function parseJsonColumn<T>(text: unknown, fallback: T): T {
     return fallback;
   }
 }
+
+/**
+ * A migration step that turns a yuan column (REAL) into a whole-fen column named `<column>_fen`
+ * (INTEGER), rounding each stored amount to the nearest fen.
+ */
+export function yuanColumnsToFen(db: Db, table: string, columns: readonly string[]): void {
+  for (const column of columns) {
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column}_fen INTEGER NOT NULL DEFAULT 0`);
+    db.exec(`UPDATE ${table} SET ${column}_fen = CAST(ROUND(${column} * 100) AS INTEGER)`);
+    db.exec(`ALTER TABLE ${table} DROP COLUMN ${column}`);
+  }
+}

@@ -1,4 +1,4 @@
-import type { Migration } from '../db/database';
+import { yuanColumnsToFen, type Migration } from '../db/database';
 
 export const financeMigrations: Migration[] = [
   {
@@ -18,5 +18,9 @@ export const financeMigrations: Migration[] = [
         );
         CREATE INDEX expenses_day ON expenses(store_id, expense_date);
       `),
+  },
+  {
+    id: 'finance-2',
+    up: (db) => yuanColumnsToFen(db, 'expenses', ['amount']),
   },
 ];

@@ -1,4 +1,5 @@
 import { badRequest } from './http';
+import { readMoney, type Fen } from './money';
 
 type Source = Record<string, unknown>;
 
@@ -71,11 +72,30 @@ export class Fields {
       if (rule.required) throw badRequest(`参数 ${name} 不能为空`);
       return undefined;
     }
-    const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-    if (!Number.isFinite(n)) throw badRequest(`参数 ${name} 应为数字`);
+    const n = decimalNumber(value);
+    if (n === null) throw badRequest(`参数 ${name} 应为数字`);
     if (rule.min !== undefined && n < rule.min) throw badRequest(`参数 ${name} 不能小于${rule.min}`);
     if (rule.max !== undefined && n > rule.max) throw badRequest(`参数 ${name} 不能大于${rule.max}`);
     return n;
+  }
+
+  /** A whole number; `integer` only within the bounds given. */
+  integer(name: string, rule: { required?: boolean; min?: number; max?: number } = {}): number | undefined {
+    const n = this.number(name, rule);
+    if (n !== undefined && !Number.isInteger(n)) throw badRequest(`参数 ${name} 应为整数`);
+    return n;
+  }
+
+  /** A yuan amount, returned as whole fen. */
+  money(name: string, rule: { required: true; min?: Fen; max?: Fen }): Fen;
+  money(name: string, rule?: { required?: boolean; min?: Fen; max?: Fen }): Fen | undefined;
+  money(name: string, rule: { required?: boolean; min?: Fen; max?: Fen } = {}): Fen | undefined {
+    const value = this.source[name];
+    if (value === undefined || value === null || value === '') {
+      if (rule.required) throw badRequest(`参数 ${name} 不能为空`);
+      return undefined;
+    }
+    return readMoney(value, name, rule);
   }
 
   /** A 1/0 flag; true and false are taken too. */
@@ -119,4 +139,26 @@ export class Fields {
 
 export function fields(source: unknown): Fields {
   return new Fields(source);
+}
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** A JSON number, or a text of plain decimal digits (no hex, no exponent, no blanks inside); null otherwise. */
+export function decimalNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!DECIMAL.test(text) || text.length > 30) return null;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : null;
+}
+
+export const MAX_PAGE = 100_000;
+
+/** Page and page size of a list query, each bounded; absent ones take the defaults. */
+export function readPaging(query: unknown, names: { page?: string; size?: string } = {}, rule: { defaultSize: number; maxSize: number } = { defaultSize: 20, maxSize: 1000 }) {
+  const f = fields(query);
+  const page = f.integer(names.page ?? 'page', { min: 1, max: MAX_PAGE }) ?? 1;
+  const pageSize = f.integer(names.size ?? 'pageSize', { min: 1, max: rule.maxSize }) ?? rule.defaultSize;
+  return { page, pageSize, offset: (page - 1) * pageSize };
 }

@@ -4,16 +4,16 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0');
 }
 
-export function localDate(d: Date = new Date()): string {
+export function localDate(d: Date): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
-export function localTime(d: Date = new Date()): string {
+export function localTime(d: Date): string {
   return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
 /** "YYYY-MM-DD HH:MM:SS" in local time, the form date-times travel in. */
-export function localDateTime(d: Date = new Date()): string {
+export function localDateTime(d: Date): string {
   return `${localDate(d)} ${localTime(d)}:${pad2(d.getSeconds())}`;
 }
 
@@ -28,7 +28,7 @@ export function addMinutes(d: Date, minutes: number): Date {
 }
 
 /** First day of the month of `d`, as YYYY-MM-DD. */
-export function monthStart(d: Date = new Date()): string {
+export function monthStart(d: Date): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-01`;
 }
 

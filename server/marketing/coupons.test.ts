@@ -1,32 +1,33 @@
+import { storeScope } from '../db/scoped';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { addDays, localDate, localDateTime } from '../lib/time';
 import { insert } from '../seed/insert';
-import { call, freshApp, registerOwner } from '../test/testApp';
+import { call, freshApp, registerOwner, TEST_NOW } from '../test/testApp';
 import { addStaffMember } from '../test/staffAccount';
 import { sendCouponToCustomer } from './coupons';
 
-const today = () => localDate();
+const today = () => localDate(TEST_NOW);
 
 function addCoupon(app: FastifyInstance, storeId: number, extra: Record<string, string | number | null> = {}) {
   return insert(app.db, 'coupons', {
     store_id: storeId,
     name: '满100减30',
     type: 'cash',
-    value: 30,
-    min_amount: 100,
+    value_fen: 3000,
+    min_amount_fen: 10000,
     total_count: 10,
     remain_count: 3,
-    valid_start: localDate(addDays(new Date(), -5)),
-    valid_end: localDate(addDays(new Date(), 30)),
+    valid_start: localDate(addDays(app.now(), -5)),
+    valid_end: localDate(addDays(app.now(), 30)),
     status: 1,
-    created_at: localDateTime(),
+    created_at: localDateTime(app.now()),
     ...extra,
   });
 }
 
 function addCustomer(app: FastifyInstance, storeId: number, name = '王丽') {
-  return insert(app.db, 'customers', { store_id: storeId, name, phone: '13600000001', created_at: localDateTime() });
+  return insert(app.db, 'customers', { store_id: storeId, name, phone: '13600000001', created_at: localDateTime(app.now()) });
 }
 
 const remainOf = (app: FastifyInstance, couponId: number) => app.db.prepare('SELECT remain_count FROM coupons WHERE id = ?').pluck().get(couponId);
@@ -44,7 +45,7 @@ describe('GET /coupons/all', () => {
     const { app, owner } = await setUp();
     const other = await registerOwner(app);
     addCoupon(app, owner.storeId, { name: '旧券' });
-    addCoupon(app, owner.storeId, { name: '8.5折', type: 'discount', value: 0.85, min_amount: 0, distribute_type: 'private' });
+    addCoupon(app, owner.storeId, { name: '8.5折', type: 'discount', value_fen: 0, discount_rate: 0.85, min_amount_fen: 0, distribute_type: 'private' });
     addCoupon(app, other.storeId, { name: '别家的券' });
     const { status, body } = await call(app, owner.token, { method: 'GET', url: '/api/coupons/all' });
     expect(status).toBe(200);
@@ -84,7 +85,7 @@ describe('POST /coupons/send-to-customer', () => {
 
   it.each([
     ['disabled', { status: 0 }, '已停用'],
-    ['past its last day', { valid_end: localDate(addDays(new Date(), -1)) }, '已过期'],
+    ['past its last day', { valid_end: localDate(addDays(TEST_NOW, -1)) }, '已过期'],
     ['handed out to the last', { remain_count: 0 }, '已发完'],
   ])('refuses a coupon that is %s and changes nothing', async (_what, patch, mention) => {
     const { app, owner, customerId } = await setUp();
@@ -133,9 +134,10 @@ describe('POST /coupons/send-to-customer', () => {
   it('hands out the last coupon once only', async () => {
     const { app, owner, customerId } = await setUp();
     const couponId = addCoupon(app, owner.storeId, { remain_count: 1 });
-    const input = { storeId: owner.storeId, accountId: 1, customerId, couponId };
-    expect(sendCouponToCustomer(app.db, input).remain_count).toBe(0);
-    expect(() => sendCouponToCustomer(app.db, input)).toThrow('已发完');
+    const scope = storeScope(app.db, owner.storeId);
+    const input = { accountId: 1, customerId, couponId, now: app.now() };
+    expect(sendCouponToCustomer(scope, input).remain_count).toBe(0);
+    expect(() => sendCouponToCustomer(scope, input)).toThrow('已发完');
     expect(heldBy(app, customerId)).toHaveLength(1);
   });
 });

@@ -1,4 +1,4 @@
-import type { Migration } from '../db/database';
+import { yuanColumnsToFen, type Migration } from '../db/database';
 
 export const marketingMigrations: Migration[] = [
   {
@@ -41,5 +41,15 @@ export const marketingMigrations: Migration[] = [
         );
         CREATE INDEX customer_coupons_customer ON customer_coupons(store_id, customer_id);
       `),
+  },
+  {
+    id: 'marketing-2',
+    up: (db) => {
+      // A cash coupon's value is money; a discount coupon's is a rate, kept apart.
+      db.exec("ALTER TABLE coupons ADD COLUMN discount_rate REAL NOT NULL DEFAULT 0");
+      db.exec("UPDATE coupons SET discount_rate = value WHERE type = 'discount'");
+      db.exec("UPDATE coupons SET value = 0 WHERE type <> 'cash'");
+      yuanColumnsToFen(db, 'coupons', ['value', 'min_amount']);
+    },
   },
 ];

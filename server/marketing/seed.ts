@@ -1,5 +1,5 @@
 import { addDays, localDate, localDateTime } from '../lib/time';
-import type { StoreSeed } from '../seed/demo';
+import type { StoreSeed } from '../seed/context';
 import { insert } from '../seed/insert';
 
 interface SeedCoupon {
@@ -40,8 +40,9 @@ export function seedCoupons({ db, now, storeId, isMainStore }: StoreSeed): void 
       store_id: storeId,
       name: c.name,
       type: c.type,
-      value: c.value,
-      min_amount: c.min_amount ?? 0,
+      value_fen: c.type === 'cash' ? Math.round(c.value * 100) : 0,
+      discount_rate: c.type === 'discount' ? c.value : 0,
+      min_amount_fen: Math.round((c.min_amount ?? 0) * 100),
       total_count: c.total,
       remain_count: c.remain,
       valid_start: localDate(addDays(now, -c.from)),

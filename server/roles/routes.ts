@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database';
 import { parseJsonColumn } from '../db/database';
-import { requireOwner } from '../auth/context';
+import { storeTable, type StoreScope } from '../db/scoped';
+import { route } from '../lib/access';
 import { isKnownPermission, PERMISSION_CATALOGUE } from '../auth/permissions';
 import { fields, parseId } from '../lib/fields';
 import { badRequest, conflict, forbidden, notFound, ok } from '../lib/http';
+
+export const ROLES = storeTable('roles', '角色不存在');
 
 interface RoleRow {
   id: number;
@@ -18,10 +20,10 @@ function roleRecord(row: RoleRow) {
   return { id: row.id, name: row.name, description: row.description, permissions: parseJsonColumn<string[]>(row.permissions, []), is_system: row.is_system };
 }
 
-function requireRole(db: Db, storeId: number, roleId: number): RoleRow {
-  const row = db.prepare('SELECT id, name, description, permissions, is_system FROM roles WHERE id = ? AND store_id = ?').get(roleId, storeId) as RoleRow | undefined;
-  if (!row) throw notFound('角色不存在');
-  return row;
+const ROLE_COLUMNS = 'id, name, description, permissions, is_system';
+
+function requireRole(scope: StoreScope, roleId: number): RoleRow {
+  return scope.require<RoleRow>(ROLES, roleId, ROLE_COLUMNS);
 }
 
 /** The catalogue grouped for the role editor, in catalogue order. */
@@ -47,96 +49,81 @@ function readRoleBody(body: unknown, creating: boolean): RoleInput {
   let permissions: string[] | undefined;
   if (list) {
     const unknown = list.find((key) => !isKnownPermission(key));
-    if (unknown !== undefined) throw badRequest(`未知的权限：${String(unknown)}`);
+    // Only a text is named back; anything else the client sent is never turned into text.
+    if (unknown !== undefined) throw badRequest(typeof unknown === 'string' ? `未知的权限：${unknown.slice(0, 60)}` : '参数 permissions 应为权限代码的列表');
     permissions = [...new Set(list as string[])];
   }
   return { name, description: description?.trim(), permissions };
 }
 
-function nameTaken(db: Db, storeId: number, name: string, exceptId: number | null): boolean {
-  return !!db.prepare('SELECT 1 FROM roles WHERE store_id = ? AND name = ? AND id IS NOT ?').get(storeId, name, exceptId);
+function nameTaken(scope: StoreScope, name: string, exceptId: number | null): boolean {
+  return scope.count(ROLES, 'name = ? AND id IS NOT ?', name, exceptId) > 0;
 }
 
 export function roleRoutes(app: FastifyInstance) {
-  const { db } = app;
+  // Roles decide who may do what: the store's owner keeps them.
+  app.get('/api/roles', route.owner, async (request) =>
+    ok(request.scope.list<RoleRow>(ROLES, { columns: ROLE_COLUMNS, orderBy: 'is_system DESC, id' }).map(roleRecord)),
+  );
 
-  app.get('/api/roles', async (request) => {
-    const rows = db
-      .prepare('SELECT id, name, description, permissions, is_system FROM roles WHERE store_id = ? ORDER BY is_system DESC, id')
-      .all(request.auth.storeId) as RoleRow[];
-    return ok(rows.map(roleRecord));
-  });
-
-  app.get('/api/roles/permissions', async () => ok(groupedCatalogue()));
+  app.get('/api/roles/permissions', route.owner, async () => ok(groupedCatalogue()));
 
   // The owner is left out: the owner's own role is not given here.
-  app.get('/api/roles/users/all', async (request) => {
-    const rows = db
-      .prepare(
-        `SELECT a.id, COALESCE(NULLIF(e.real_name, ''), a.real_name) AS real_name, COALESCE(NULLIF(e.username, ''), a.phone) AS username, sa.role_id
-           FROM store_accounts sa JOIN accounts a ON a.id = sa.account_id
-           LEFT JOIN employees e ON e.account_id = a.id AND e.store_id = sa.store_id
-          WHERE sa.store_id = ? AND sa.role <> 'boss' ORDER BY a.id`,
-      )
-      .all(request.auth.storeId) as { id: number; real_name: string; username: string; role_id: number | null }[];
+  app.get('/api/roles/users/all', route.owner, async (request) => {
+    const rows = request.scope.all<{ id: number; real_name: string; username: string; role_id: number | null }>(
+      `SELECT a.id, COALESCE(NULLIF(e.real_name, ''), a.real_name) AS real_name, COALESCE(NULLIF(e.username, ''), a.phone) AS username, sa.role_id
+         FROM store_accounts sa JOIN accounts a ON a.id = sa.account_id
+         LEFT JOIN employees e ON e.account_id = a.id AND e.store_id = sa.store_id
+        WHERE sa.store_id = @store AND sa.role <> 'boss' ORDER BY a.id`,
+    );
     return ok(rows.map((r) => ({ id: r.id, real_name: r.real_name, username: r.username, ...(r.role_id === null ? {} : { role_id: r.role_id }) })));
   });
 
-  app.post('/api/roles', async (request) => {
-    requireOwner(request.auth, '管理角色');
-    const { storeId } = request.auth;
+  app.post('/api/roles', route.owner, async (request) => {
+    const { scope } = request;
     const input = readRoleBody(request.body, true);
-    if (nameTaken(db, storeId, input.name!, null)) throw conflict('角色名称已存在');
-    const id = Number(
-      db
-        .prepare('INSERT INTO roles (store_id, name, description, permissions, is_system) VALUES (?, ?, ?, ?, 0)')
-        .run(storeId, input.name, input.description ?? '', JSON.stringify(input.permissions ?? [])).lastInsertRowid,
-    );
-    return ok(roleRecord(requireRole(db, storeId, id)), { message: '角色创建成功' });
+    if (nameTaken(scope, input.name!, null)) throw conflict('角色名称已存在');
+    const id = scope.insert(ROLES, { name: input.name, description: input.description ?? '', permissions: JSON.stringify(input.permissions ?? []), is_system: 0 });
+    return ok(roleRecord(requireRole(scope, id)), { message: '角色创建成功' });
   });
 
-  app.put<{ Params: { id: string } }>('/api/roles/:id', async (request) => {
-    requireOwner(request.auth, '管理角色');
-    const { storeId } = request.auth;
-    const role = requireRole(db, storeId, parseId(request.params.id, 'id'));
+  app.put<{ Params: { id: string } }>('/api/roles/:id', route.owner, async (request) => {
+    const { scope } = request;
+    const role = requireRole(scope, parseId(request.params.id, 'id'));
     const input = readRoleBody(request.body, false);
     if (input.name !== undefined && input.name !== role.name) {
       if (role.is_system) throw badRequest('系统角色不能修改名称');
-      if (nameTaken(db, storeId, input.name, role.id)) throw conflict('角色名称已存在');
+      if (nameTaken(scope, input.name, role.id)) throw conflict('角色名称已存在');
     }
-    db.prepare('UPDATE roles SET name = ?, description = ?, permissions = ? WHERE id = ? AND store_id = ?').run(
-      input.name ?? role.name,
-      input.description ?? role.description,
-      input.permissions ? JSON.stringify(input.permissions) : role.permissions,
-      role.id,
-      storeId,
-    );
-    return ok(roleRecord(requireRole(db, storeId, role.id)), { message: '角色更新成功' });
+    scope.update(ROLES, role.id, {
+      name: input.name,
+      description: input.description,
+      permissions: input.permissions ? JSON.stringify(input.permissions) : undefined,
+    });
+    return ok(roleRecord(requireRole(scope, role.id)), { message: '角色更新成功' });
   });
 
-  app.delete<{ Params: { id: string } }>('/api/roles/:id', async (request) => {
-    requireOwner(request.auth, '管理角色');
-    const { storeId } = request.auth;
-    const role = requireRole(db, storeId, parseId(request.params.id, 'id'));
+  app.delete<{ Params: { id: string } }>('/api/roles/:id', route.owner, async (request) => {
+    const { scope } = request;
+    const role = requireRole(scope, parseId(request.params.id, 'id'));
     if (role.is_system) throw badRequest('系统角色不能删除');
-    const holders = (db.prepare('SELECT COUNT(*) AS n FROM store_accounts WHERE store_id = ? AND role_id = ?').get(storeId, role.id) as { n: number }).n;
+    const holders = scope.value<number>('SELECT COUNT(*) FROM store_accounts WHERE store_id = @store AND role_id = ?', role.id);
     if (holders > 0) throw conflict(`该角色已分配给${holders}个账号，请先调整他们的角色`);
-    db.prepare('DELETE FROM roles WHERE id = ? AND store_id = ?').run(role.id, storeId);
+    scope.remove(ROLES, role.id);
     return ok(undefined, { message: '角色删除成功' });
   });
 
-  app.put<{ Params: { id: string } }>('/api/roles/users/:id/role', async (request) => {
-    requireOwner(request.auth, '分配角色');
-    const { storeId } = request.auth;
+  app.put<{ Params: { id: string } }>('/api/roles/users/:id/role', route.owner, async (request) => {
+    const { scope } = request;
     const accountId = parseId(request.params.id, 'id');
-    const member = db.prepare('SELECT role FROM store_accounts WHERE store_id = ? AND account_id = ?').get(storeId, accountId) as { role: string } | undefined;
+    const member = scope.get<{ role: string }>('SELECT role FROM store_accounts WHERE store_id = @store AND account_id = ?', accountId);
     if (!member) throw notFound('账号不存在');
     if (member.role === 'boss') throw forbidden('老板的角色不能修改');
     const body = fields(request.body);
     if (!body.has('roleId')) throw badRequest('参数 roleId 不能为空');
     const roleId = body.optionalId('roleId') ?? null;
-    if (roleId !== null) requireRole(db, storeId, roleId);
-    db.prepare('UPDATE store_accounts SET role_id = ? WHERE store_id = ? AND account_id = ?').run(roleId, storeId, accountId);
+    if (roleId !== null) requireRole(scope, roleId);
+    scope.run('UPDATE store_accounts SET role_id = ? WHERE store_id = @store AND account_id = ?', roleId, accountId);
     return ok(undefined, { message: '角色已分配' });
   });
 }

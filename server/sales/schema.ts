@@ -1,4 +1,4 @@
-import type { Migration } from '../db/database';
+import { yuanColumnsToFen, type Migration } from '../db/database';
 
 export const salesMigrations: Migration[] = [
   {
@@ -48,5 +48,9 @@ export const salesMigrations: Migration[] = [
         );
         CREATE INDEX orders_day ON orders(store_id, created_at);
       `),
+  },
+  {
+    id: 'sales-2',
+    up: (db) => yuanColumnsToFen(db, 'orders', ['actual_price', 'manual_fee', 'commission', 'tier_commission', 'consumption_commission']),
   },
 ];

@@ -1,11 +1,11 @@
-import type { Db } from '../db/database';
-import { readStoredRecord, type RecordRules, type SettingsRecord } from './record';
+import type { StoreScope } from '../db/scoped';
+import { readStoredRecord, recordForReply, type RecordRules, type SettingsRecord } from './record';
 
-/** The rules a store works by until its owner saves its own. */
+/** The rules a store works by until its owner saves its own; amounts in fen, as stored. */
 export const DEFAULT_ATTENDANCE_RULES = {
   work_start_time: '09:00',
   work_end_time: '19:00',
-  full_attendance_bonus: 300,
+  full_attendance_bonus: 30000,
   late_grace_minutes: 5,
   max_late_count: 3,
   late_penalty: 0,
@@ -18,7 +18,7 @@ export const DEFAULT_ATTENDANCE_RULES = {
   full_attendance_criteria: '迟到3次及以上取消全勤奖',
 } as const;
 
-const money = { kind: 'number', min: 0, max: 1_000_000 } as const;
+const money = { kind: 'money', max: 1_000_000 } as const;
 const count = { kind: 'number', min: 0, max: 31, integer: true } as const;
 
 export const ATTENDANCE_RULE_FIELDS: RecordRules = {
@@ -37,14 +37,24 @@ export const ATTENDANCE_RULE_FIELDS: RecordRules = {
   full_attendance_criteria: { kind: 'text', max: 200 },
 };
 
-export function storedAttendanceRules(db: Db, storeId: number): SettingsRecord {
-  const row = db.prepare('SELECT rules FROM attendance_rules WHERE store_id = ?').get(storeId) as { rules: string } | undefined;
-  return readStoredRecord(row?.rules);
+export function storedAttendanceRules(scope: StoreScope): SettingsRecord {
+  return readStoredRecord(scope.value<string | undefined>('SELECT rules FROM attendance_rules WHERE store_id = @store'));
 }
 
-export function attendanceRules(db: Db, storeId: number): SettingsRecord {
-  return { ...DEFAULT_ATTENDANCE_RULES, ...storedAttendanceRules(db, storeId) };
+/** The rules in force, as stored (amounts in fen): what the pay computation reads. */
+export function attendanceRulesInForce(scope: StoreScope): SettingsRecord {
+  return { ...DEFAULT_ATTENDANCE_RULES, ...storedAttendanceRules(scope) };
 }
+
+/** The rules as the settings screen reads them (amounts in yuan). */
+export function attendanceRules(scope: StoreScope): SettingsRecord {
+  return recordForReply(attendanceRulesInForce(scope), ATTENDANCE_RULE_FIELDS);
+}
+
+/** Money fields of stored rules, for the migration that moved them to fen. */
+export const ATTENDANCE_MONEY_FIELDS = Object.entries(ATTENDANCE_RULE_FIELDS)
+  .filter(([, rule]) => rule.kind === 'money')
+  .map(([name]) => name);
 
 export interface WorkStart {
   /** HH:MM at which work begins. */
@@ -66,19 +76,17 @@ function minutesOr(value: unknown, fallback: number): number {
  * default), and for each employee with a fixed shift in use, from that shift. A shift saved
  * without grace minutes of its own uses the store's grace.
  */
-export function workStarts(db: Db, storeId: number): { store: WorkStart; byEmployee: Map<number, WorkStart> } {
-  const rules = attendanceRules(db, storeId);
+export function workStarts(scope: StoreScope): { store: WorkStart; byEmployee: Map<number, WorkStart> } {
+  const rules = attendanceRulesInForce(scope);
   const store: WorkStart = {
     workStart: timeOr(rules.work_start_time, DEFAULT_ATTENDANCE_RULES.work_start_time),
     lateGraceMinutes: minutesOr(rules.late_grace_minutes, 0),
   };
-  const rows = db
-    .prepare(
-      `SELECT es.employee_id, s.start_time, s.late_grace_minutes
-         FROM employee_shifts es JOIN shifts s ON s.id = es.shift_id AND s.store_id = es.store_id AND s.is_active = 1
-        WHERE es.store_id = ?`,
-    )
-    .all(storeId) as { employee_id: number; start_time: string; late_grace_minutes: number }[];
+  const rows = scope.all<{ employee_id: number; start_time: string; late_grace_minutes: number }>(
+    `SELECT es.employee_id, s.start_time, s.late_grace_minutes
+       FROM employee_shifts es JOIN shifts s ON s.id = es.shift_id AND s.store_id = es.store_id AND s.is_active = 1
+      WHERE es.store_id = @store`,
+  );
   const byEmployee = new Map(
     rows.map((r) => [
       r.employee_id,

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { StoreScope } from '../db/scoped';
 import { localDateTime } from '../lib/time';
 import { mergeRecordBody, readStoredRecord, type RecordRules, type SettingsRecord } from './record';
 
@@ -14,20 +14,21 @@ const NOTIFICATION_FIELDS: RecordRules = {
   appointment_remind_minutes: { kind: 'number', min: 0, max: 1440, integer: true },
 };
 
-function stored(db: Db, storeId: number): SettingsRecord {
-  const row = db.prepare('SELECT settings FROM notification_settings WHERE store_id = ?').get(storeId) as { settings: string } | undefined;
-  return readStoredRecord(row?.settings);
+function stored(scope: StoreScope): SettingsRecord {
+  return readStoredRecord(scope.value<string | undefined>('SELECT settings FROM notification_settings WHERE store_id = @store'));
 }
 
-export function readNotificationSettings(db: Db, storeId: number): SettingsRecord {
-  return { ...DEFAULT_NOTIFICATION_SETTINGS, ...stored(db, storeId) };
+export function readNotificationSettings(scope: StoreScope): SettingsRecord {
+  return { ...DEFAULT_NOTIFICATION_SETTINGS, ...stored(scope) };
 }
 
-export function saveNotificationSettings(db: Db, storeId: number, body: unknown): SettingsRecord {
-  const next = mergeRecordBody(stored(db, storeId), body, NOTIFICATION_FIELDS);
-  db.prepare(
-    `INSERT INTO notification_settings (store_id, settings, updated_at) VALUES (?, ?, ?)
+export function saveNotificationSettings(scope: StoreScope, body: unknown, now: Date): SettingsRecord {
+  const next = mergeRecordBody(stored(scope), body, NOTIFICATION_FIELDS);
+  scope.run(
+    `INSERT INTO notification_settings (store_id, settings, updated_at) VALUES (@store, ?, ?)
      ON CONFLICT (store_id) DO UPDATE SET settings = excluded.settings, updated_at = excluded.updated_at`,
-  ).run(storeId, JSON.stringify(next), localDateTime());
-  return readNotificationSettings(db, storeId);
+    JSON.stringify(next),
+    localDateTime(now),
+  );
+  return readNotificationSettings(scope);
 }

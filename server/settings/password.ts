@@ -5,7 +5,7 @@ import { hashPassword, verifyPassword } from '../auth/passwords';
 import { revokeOtherTokens } from '../auth/tokens';
 
 /** Changes the signed-in account's password; every other session of the account ends, this one stays. */
-export function changePassword(db: Db, input: { accountId: number; token: string; scryptCost: number }, body: unknown): void {
+export async function changePassword(db: Db, input: { accountId: number; token: string; scryptCost: number }, body: unknown): Promise<void> {
   const f = fields(body);
   const oldPassword = f.text('old_password', { required: true, max: 100 });
   const newPassword = f.text('new_password', { required: true, max: 100 });
@@ -13,8 +13,8 @@ export function changePassword(db: Db, input: { accountId: number; token: string
   if (newPassword.length < 6) throw badRequest('新密码至少6位');
   if (confirm !== undefined && confirm !== newPassword) throw badRequest('两次密码不一致');
   const account = db.prepare('SELECT password_hash FROM accounts WHERE id = ?').get(input.accountId) as { password_hash: string };
-  if (!verifyPassword(oldPassword, account.password_hash)) throw badRequest('旧密码错误');
-  const hash = hashPassword(newPassword, input.scryptCost);
+  if (!(await verifyPassword(oldPassword, account.password_hash))) throw badRequest('旧密码错误');
+  const hash = await hashPassword(newPassword, input.scryptCost);
   db.transaction(() => {
     db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hash, input.accountId);
     revokeOtherTokens(db, input.accountId, input.token);

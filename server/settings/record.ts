@@ -1,5 +1,6 @@
 import { parseJsonColumn } from '../db/database';
 import { badRequest } from '../lib/http';
+import { readMoney, yuan } from '../lib/money';
 
 /** How one known field of a settings record is checked. Every field may also be the empty text, kept as sent. */
 export type FieldRule =
@@ -7,12 +8,16 @@ export type FieldRule =
   | { kind: 'time' }
   | { kind: 'number'; min: number; max: number; integer?: boolean }
   | { kind: 'flag' }
+  /** Yuan in a body and a reply, whole fen when stored. */
+  | { kind: 'money'; max: number }
   | { kind: 'media' };
 
 export type RecordRules = Record<string, FieldRule>;
 export type SettingsRecord = Record<string, unknown>;
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/;
+/** "/uploads/<kind>/<generated name>": no other segments, no "..". */
+export const UPLOAD_ADDRESS = /^\/uploads\/([a-z_]+)\/([0-9a-f]{32}\.[a-z0-9]{2,5})$/;
 const EXTRA_KEY = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const MAX_EXTRA_KEYS = 50;
 const MAX_EXTRA_BYTES = 16 * 1024;
@@ -40,11 +45,12 @@ function checkField(name: string, rule: FieldRule, value: unknown): unknown {
       if (value === 1 || value === true || value === '1') return 1;
       if (value === 0 || value === false || value === '0' || value === null) return 0;
       throw badRequest(`参数 ${name} 应为 1 或 0`);
+    case 'money':
+      return readMoney(value, name, { max: rule.max * 100 });
     case 'media':
-      // An address this server handed out, or an absolute web address.
-      if (typeof value !== 'string' || value.length > 500 || !(/^\/uploads\/[A-Za-z0-9/_.-]+$/.test(value) || /^https?:\/\/\S+$/.test(value))) {
-        throw badRequest(`参数 ${name} 不是有效的图片地址`);
-      }
+      // The address of a stored upload in exactly the form the server hands out; whether the
+      // store owns it is checked by the caller against its uploads.
+      if (typeof value !== 'string' || !UPLOAD_ADDRESS.test(value)) throw badRequest(`参数 ${name} 不是有效的图片地址`);
       return value;
   }
 }
@@ -70,6 +76,7 @@ export function mergeRecordBody(stored: SettingsRecord, body: unknown, rules: Re
     next[name] = value;
   }
   const extras = Object.fromEntries(Object.entries(next).filter(([name]) => !rules[name]));
+  // Bodies are already bounded in depth when parsed; the kept extras are bounded in size too.
   if (Buffer.byteLength(JSON.stringify(extras)) > MAX_EXTRA_BYTES) throw badRequest('附加参数过大');
   return next;
 }
@@ -77,4 +84,13 @@ export function mergeRecordBody(stored: SettingsRecord, body: unknown, rules: Re
 export function readStoredRecord(text: unknown): SettingsRecord {
   const parsed = parseJsonColumn<unknown>(text, {});
   return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as SettingsRecord) : {};
+}
+
+/** A stored record as a reply carries it: money fields back in yuan. */
+export function recordForReply(record: SettingsRecord, rules: RecordRules): SettingsRecord {
+  const reply: SettingsRecord = { ...record };
+  for (const [name, rule] of Object.entries(rules)) {
+    if (rule.kind === 'money' && typeof reply[name] === 'number') reply[name] = yuan(reply[name] as number);
+  }
+  return reply;
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireOwner } from '../auth/context';
+import { route } from '../lib/access';
 import { fields, parseId } from '../lib/fields';
 import { badRequest, ok } from '../lib/http';
 import { localDateTime } from '../lib/time';
@@ -11,74 +11,69 @@ import { createShift, deleteShift, employeeShifts, listShifts, saveEmployeeShift
 import { readPurchasePriceFlag, readStoreConfig, savePurchasePriceFlag, saveStoreConfig } from './storeConfig';
 
 export function settingsRoutes(app: FastifyInstance) {
-  const { db, config } = app;
+  const { config } = app;
+  // The settings screen is behind the 设置 tab: the same right as the tab.
+  const VIEW = route.needs('dashboard:view');
 
-  app.get('/api/store-config', async (request) => ok(readStoreConfig(db, request.auth.storeId)));
+  app.get('/api/store-config', VIEW, async (request) => ok(readStoreConfig(request.scope)));
 
-  app.put('/api/store-config', async (request) => {
-    requireOwner(request.auth, '修改店面信息');
-    return ok(saveStoreConfig(db, request.auth.storeId, request.auth.accountId, request.body), { message: '店面信息保存成功' });
-  });
+  app.put('/api/store-config', route.owner, async (request) =>
+    ok(saveStoreConfig(request.scope, request.auth.accountId, request.body, app.now()), { message: '店面信息保存成功' }),
+  );
 
-  app.get('/api/store-config/purchase-price-flag', async (request) => ok({ hide_purchase_price: readPurchasePriceFlag(db, request.auth.storeId) }));
+  app.get('/api/store-config/purchase-price-flag', VIEW, async (request) => ok({ hide_purchase_price: readPurchasePriceFlag(request.scope) }));
 
-  app.put('/api/store-config/purchase-price-flag', async (request) => {
-    requireOwner(request.auth, '修改客户端价格显示');
+  app.put('/api/store-config/purchase-price-flag', route.owner, async (request) => {
     const value = fields(request.body).flag('hide_purchase_price');
     if (value === undefined) throw badRequest('参数 hide_purchase_price 不能为空');
-    savePurchasePriceFlag(db, request.auth.storeId, value);
+    savePurchasePriceFlag(request.scope, value, app.now());
     return ok({ hide_purchase_price: value }, { message: value ? '已隐藏客户端消费价格' : '已显示客户端消费价格' });
   });
 
-  app.get('/api/notification-settings', async (request) => ok(readNotificationSettings(db, request.auth.storeId)));
+  app.get('/api/notification-settings', VIEW, async (request) => ok(readNotificationSettings(request.scope)));
 
-  app.put('/api/notification-settings', async (request) => {
-    requireOwner(request.auth, '修改通知设置');
-    return ok(saveNotificationSettings(db, request.auth.storeId, request.body), { message: '通知设置保存成功' });
-  });
+  app.put('/api/notification-settings', route.owner, async (request) =>
+    ok(saveNotificationSettings(request.scope, request.body, app.now()), { message: '通知设置保存成功' }),
+  );
 
-  app.get('/api/attendance-rules', async (request) => ok(attendanceRules(db, request.auth.storeId)));
+  app.get('/api/attendance-rules', VIEW, async (request) => ok(attendanceRules(request.scope)));
 
-  app.put('/api/attendance-rules', async (request) => {
-    requireOwner(request.auth, '修改考勤规则');
-    const { storeId } = request.auth;
-    const next = mergeRecordBody(storedAttendanceRules(db, storeId), request.body, ATTENDANCE_RULE_FIELDS);
-    db.prepare(
-      `INSERT INTO attendance_rules (store_id, rules, updated_at) VALUES (?, ?, ?)
+  app.put('/api/attendance-rules', route.owner, async (request) => {
+    const { scope } = request;
+    const next = mergeRecordBody(storedAttendanceRules(scope), request.body, ATTENDANCE_RULE_FIELDS);
+    scope.run(
+      `INSERT INTO attendance_rules (store_id, rules, updated_at) VALUES (@store, ?, ?)
        ON CONFLICT (store_id) DO UPDATE SET rules = excluded.rules, updated_at = excluded.updated_at`,
-    ).run(storeId, JSON.stringify(next), localDateTime());
-    return ok(attendanceRules(db, storeId), { message: '考勤规则保存成功' });
+      JSON.stringify(next),
+      localDateTime(app.now()),
+    );
+    return ok(attendanceRules(scope), { message: '考勤规则保存成功' });
   });
 
-  app.get('/api/attendance/shifts', async (request) => ok(listShifts(db, request.auth.storeId, true)));
-  app.get('/api/attendance/shifts/manage', async (request) => ok(listShifts(db, request.auth.storeId)));
+  // Shifts on offer are read by everyone who clocks in.
+  app.get('/api/attendance/shifts', route.signedIn, async (request) => ok(listShifts(request.scope, true)));
+  app.get('/api/attendance/shifts/manage', VIEW, async (request) => ok(listShifts(request.scope)));
 
-  app.post('/api/attendance/shifts', async (request) => {
-    requireOwner(request.auth, '管理班次');
-    return ok(createShift(db, request.auth.storeId, request.body), { message: '班次已添加' });
-  });
+  app.post('/api/attendance/shifts', route.owner, async (request) => ok(createShift(request.scope, request.body, app.now()), { message: '班次已添加' }));
 
-  app.put<{ Params: { id: string } }>('/api/attendance/shifts/:id', async (request) => {
-    requireOwner(request.auth, '管理班次');
-    return ok(updateShift(db, request.auth.storeId, parseId(request.params.id, 'id'), request.body), { message: '班次已保存' });
-  });
+  app.put<{ Params: { id: string } }>('/api/attendance/shifts/:id', route.owner, async (request) =>
+    ok(updateShift(request.scope, parseId(request.params.id, 'id'), request.body), { message: '班次已保存' }),
+  );
 
-  app.delete<{ Params: { id: string } }>('/api/attendance/shifts/:id', async (request) => {
-    requireOwner(request.auth, '管理班次');
-    deleteShift(db, request.auth.storeId, parseId(request.params.id, 'id'));
+  app.delete<{ Params: { id: string } }>('/api/attendance/shifts/:id', route.owner, async (request) => {
+    deleteShift(request.scope, parseId(request.params.id, 'id'));
     return ok(undefined, { message: '班次已删除' });
   });
 
-  app.get('/api/attendance/employee-shifts', async (request) => ok(employeeShifts(db, request.auth.storeId)));
+  app.get('/api/attendance/employee-shifts', VIEW, async (request) => ok(employeeShifts(request.scope)));
 
-  app.put('/api/attendance/employee-shifts', async (request) => {
-    requireOwner(request.auth, '分配员工班次');
-    saveEmployeeShifts(db, request.auth.storeId, request.body);
+  app.put('/api/attendance/employee-shifts', route.owner, async (request) => {
+    saveEmployeeShifts(request.scope, request.body);
     return ok(undefined, { message: '员工班次已保存' });
   });
 
-  app.post('/api/auth/change-password', async (request) => {
-    changePassword(db, { accountId: request.auth.accountId, token: request.auth.token, scryptCost: config.scryptCost }, request.body);
+  app.post('/api/auth/change-password', route.signedIn, async (request) => {
+    await changePassword(app.db, { accountId: request.auth.accountId, token: request.auth.token, scryptCost: config.scryptCost }, request.body);
     return ok(undefined, { message: '密码修改成功' });
   });
 }

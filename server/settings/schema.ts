@@ -1,4 +1,5 @@
-import type { Migration } from '../db/database';
+import { parseJsonColumn, type Migration } from '../db/database';
+import { ATTENDANCE_MONEY_FIELDS } from './attendanceRules';
 
 export const settingsMigrations: Migration[] = [
   {
@@ -40,5 +41,20 @@ export const settingsMigrations: Migration[] = [
           shift_id INTEGER NOT NULL REFERENCES shifts(id) ON DELETE CASCADE
         );
       `),
+  },
+  {
+    id: 'settings-2',
+    up: (db) => {
+      // Amounts of the attendance rules are kept in fen like every other amount.
+      const rows = db.prepare('SELECT store_id, rules FROM attendance_rules').all() as { store_id: number; rules: string }[];
+      const save = db.prepare('UPDATE attendance_rules SET rules = ? WHERE store_id = ?');
+      for (const row of rows) {
+        const rules = parseJsonColumn<Record<string, unknown>>(row.rules, {});
+        for (const name of ATTENDANCE_MONEY_FIELDS) {
+          if (typeof rules[name] === 'number') rules[name] = Math.round((rules[name] as number) * 100);
+        }
+        save.run(JSON.stringify(rules), row.store_id);
+      }
+    },
   },
 ];

@@ -1,4 +1,4 @@
-import type { StoreSeed } from '../seed/demo';
+import type { StoreSeed } from '../seed/context';
 import { insert } from '../seed/insert';
 import { localDateTime } from '../lib/time';
 
@@ -7,15 +7,16 @@ export function seedSettings({ db, now, storeId, isMainStore, employees }: Store
   const at = localDateTime(now);
   insert(db, 'attendance_rules', {
     store_id: storeId,
+    // Amounts in fen, as stored.
     rules: JSON.stringify({
       work_start_time: '09:00',
       work_end_time: '19:00',
-      full_attendance_bonus: isMainStore ? 300 : 200,
+      full_attendance_bonus: isMainStore ? 30000 : 20000,
       late_grace_minutes: 5,
       max_late_count: 3,
-      late_penalty: 20,
-      early_leave_penalty: 20,
-      absent_penalty: 100,
+      late_penalty: 2000,
+      early_leave_penalty: 2000,
+      absent_penalty: 10000,
       monthly_rest_days: 4,
       absent_deduct_days: 3,
       absent_penalty_enabled: 1,

@@ -1,3 +1,4 @@
+import { storeScope } from '../db/scoped';
 import { describe, expect, it } from 'vitest';
 import { teamAttendanceToday } from '../staff/attendance';
 import { insert } from '../seed/insert';
@@ -23,13 +24,17 @@ describe('owner-only settings', () => {
     expect(reply.body.message).toContain('权限');
   });
 
-  it('lets a staff account read the settings but keeps what the owner saved', async () => {
+  it('lets an account with the settings tab read the settings but keeps what the owner saved', async () => {
     const app = await freshApp();
     const owner = await registerOwner(app, { storeName: '原名' });
-    const staff = await addStaffMember(app, owner);
-    await call(app, staff.token, { method: 'PUT', url: '/api/store-config', payload: { store_name: '员工改的' } });
-    const read = await call(app, staff.token, { method: 'GET', url: '/api/store-config' });
+    const manager = await addStaffMember(app, owner, { permissions: ['dashboard:view'] });
+    const refused = await call(app, manager.token, { method: 'PUT', url: '/api/store-config', payload: { store_name: '员工改的' } });
+    expect(refused.status).toBe(403);
+    const read = await call(app, manager.token, { method: 'GET', url: '/api/store-config' });
     expect(read.body.data.store_name).toBe('原名');
+    // A plain staff account reads nothing of the profile (the owner's phone is in it).
+    const staff = await addStaffMember(app, owner);
+    expect((await call(app, staff.token, { method: 'GET', url: '/api/store-config' })).status).toBe(403);
   });
 });
 
@@ -214,7 +219,7 @@ describe("the dashboard's attendance", () => {
     clockIn(onRules.employeeId, '10:08');
     clockIn(onShift.employeeId, '10:08');
 
-    const statuses = () => teamAttendanceToday(app.db, owner.storeId, now).list.map((e) => e.status);
+    const statuses = () => teamAttendanceToday(storeScope(app.db, owner.storeId), now).list.map((e) => e.status);
     // Default day: 09:00 with 5 minutes' grace, so both are late and the third is absent.
     expect(statuses()).toEqual(['late', 'late', 'absent']);
 
@@ -235,7 +240,7 @@ describe("the dashboard's attendance", () => {
     });
     // The store's 10:00 + 10 minutes forgives 10:08; a 09:30 shift does not; a noon shift has not begun.
     expect(statuses()).toEqual(['normal', 'late', 'not_yet']);
-    expect(teamAttendanceToday(app.db, owner.storeId, now).summary).toMatchObject({ work_start: '10:00', lateCount: 1 });
+    expect(teamAttendanceToday(storeScope(app.db, owner.storeId), now).summary).toMatchObject({ work_start: '10:00', lateCount: 1 });
   });
 });
 

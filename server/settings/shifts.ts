@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import { storeTable, type StoreScope } from '../db/scoped';
 import { fields, parseId } from '../lib/fields';
 import { badRequest, notFound } from '../lib/http';
 import { localDateTime } from '../lib/time';
@@ -15,18 +15,15 @@ interface ShiftRow {
 }
 
 const SHIFT_COLUMNS = 'id, shift_name, start_time, end_time, late_grace_minutes, is_active';
+export const SHIFTS = storeTable('shifts', '班次不存在');
 
 /** The store's shifts, earliest first; `activeOnly` for those still in use. */
-export function listShifts(db: Db, storeId: number, activeOnly = false): ShiftRow[] {
-  return db
-    .prepare(`SELECT ${SHIFT_COLUMNS} FROM shifts WHERE store_id = ? ${activeOnly ? 'AND is_active = 1' : ''} ORDER BY start_time, id`)
-    .all(storeId) as ShiftRow[];
+export function listShifts(scope: StoreScope, activeOnly = false): ShiftRow[] {
+  return scope.list<ShiftRow>(SHIFTS, { columns: SHIFT_COLUMNS, where: activeOnly ? 'is_active = 1' : undefined, orderBy: 'start_time, id' });
 }
 
-export function requireShift(db: Db, storeId: number, shiftId: number): ShiftRow {
-  const row = db.prepare(`SELECT ${SHIFT_COLUMNS} FROM shifts WHERE id = ? AND store_id = ?`).get(shiftId, storeId) as ShiftRow | undefined;
-  if (!row) throw notFound('班次不存在');
-  return row;
+export function requireShift(scope: StoreScope, shiftId: number): ShiftRow {
+  return scope.require<ShiftRow>(SHIFTS, shiftId, SHIFT_COLUMNS);
 }
 
 interface ShiftInput {
@@ -53,46 +50,34 @@ function readShiftBody(body: unknown, creating: boolean): ShiftInput {
   return { shift_name: shiftName, start_time: time('start_time'), end_time: time('end_time'), late_grace_minutes: grace, is_active: f.flag('is_active') };
 }
 
-export function createShift(db: Db, storeId: number, body: unknown): ShiftRow {
+export function createShift(scope: StoreScope, body: unknown, now: Date): ShiftRow {
   const input = readShiftBody(body, true);
-  const id = Number(
-    db
-      .prepare('INSERT INTO shifts (store_id, shift_name, start_time, end_time, late_grace_minutes, is_active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(storeId, input.shift_name, input.start_time, input.end_time, input.late_grace_minutes ?? 0, input.is_active ?? 1, localDateTime()).lastInsertRowid,
-  );
-  return requireShift(db, storeId, id);
+  const id = scope.insert(SHIFTS, { ...input, late_grace_minutes: input.late_grace_minutes ?? 0, is_active: input.is_active ?? 1, created_at: localDateTime(now) });
+  return requireShift(scope, id);
 }
 
-export function updateShift(db: Db, storeId: number, shiftId: number, body: unknown): ShiftRow {
-  requireShift(db, storeId, shiftId);
-  const input = readShiftBody(body, false);
-  const changes = Object.entries(input).filter(([, value]) => value !== undefined);
-  if (changes.length > 0) {
-    // Column names come from the fixed list of ShiftInput keys, never from the request.
-    const sets = changes.map(([column]) => `${column} = ?`).join(', ');
-    db.prepare(`UPDATE shifts SET ${sets} WHERE id = ? AND store_id = ?`).run(...changes.map(([, value]) => value), shiftId, storeId);
-  }
-  return requireShift(db, storeId, shiftId);
+export function updateShift(scope: StoreScope, shiftId: number, body: unknown): ShiftRow {
+  requireShift(scope, shiftId);
+  scope.update(SHIFTS, shiftId, { ...readShiftBody(body, false) });
+  return requireShift(scope, shiftId);
 }
 
-export function deleteShift(db: Db, storeId: number, shiftId: number): void {
-  requireShift(db, storeId, shiftId);
-  db.transaction(() => {
-    db.prepare('DELETE FROM employee_shifts WHERE shift_id = ? AND store_id = ?').run(shiftId, storeId);
-    db.prepare('DELETE FROM shifts WHERE id = ? AND store_id = ?').run(shiftId, storeId);
-  })();
+export function deleteShift(scope: StoreScope, shiftId: number): void {
+  requireShift(scope, shiftId);
+  scope.transaction(() => {
+    scope.run('DELETE FROM employee_shifts WHERE shift_id = ? AND store_id = @store', shiftId);
+    scope.remove(SHIFTS, shiftId);
+  });
 }
 
 /** Employees who can clock in (they have an account) with their fixed shift, and the shifts on offer. */
-export function employeeShifts(db: Db, storeId: number) {
-  const employees = db
-    .prepare(
-      `SELECT e.account_id AS user_id, e.id AS employee_id, e.real_name, e.position, e.profile_status AS status, es.shift_id
-         FROM employees e LEFT JOIN employee_shifts es ON es.employee_id = e.id AND es.store_id = e.store_id
-        WHERE e.store_id = ? AND e.account_id IS NOT NULL ORDER BY e.id`,
-    )
-    .all(storeId);
-  return { employees, shifts: listShifts(db, storeId, true) };
+export function employeeShifts(scope: StoreScope) {
+  const employees = scope.all(
+    `SELECT e.account_id AS user_id, e.id AS employee_id, e.real_name, e.position, e.profile_status AS status, es.shift_id
+       FROM employees e LEFT JOIN employee_shifts es ON es.employee_id = e.id AND es.store_id = e.store_id
+      WHERE e.store_id = @store AND e.account_id IS NOT NULL ORDER BY e.id`,
+  );
+  return { employees, shifts: listShifts(scope, true) };
 }
 
 /**
@@ -100,7 +85,7 @@ export function employeeShifts(db: Db, storeId: number) {
  * theirs. An empty shift id means the employee picks at each clock-in. Every entry is
  * checked before anything is written, and only this store's employees and shifts count.
  */
-export function saveEmployeeShifts(db: Db, storeId: number, body: unknown): void {
+export function saveEmployeeShifts(scope: StoreScope, body: unknown): void {
   const list = fields(body).list('assignments');
   if (!list) throw badRequest('参数 assignments 不能为空');
   if (list.length > 1000) throw badRequest('参数 assignments 过多');
@@ -108,22 +93,24 @@ export function saveEmployeeShifts(db: Db, storeId: number, body: unknown): void
   for (const entry of list) {
     const f = fields(entry);
     const accountId = f.id('user_id');
-    const employee = db.prepare('SELECT id FROM employees WHERE account_id = ? AND store_id = ?').get(accountId, storeId) as { id: number } | undefined;
+    const employee = scope.get<{ id: number }>('SELECT id FROM employees WHERE account_id = ? AND store_id = @store', accountId);
     if (!employee) throw notFound('员工不存在');
     const raw = f.raw('shift_id');
     const shiftId = raw === undefined || raw === null || raw === '' || raw === 0 || raw === '0' ? null : parseId(raw, 'shift_id');
-    if (shiftId !== null) requireShift(db, storeId, shiftId);
+    if (shiftId !== null) requireShift(scope, shiftId);
     planned.set(employee.id, shiftId);
   }
-  db.transaction(() => {
-    const clear = db.prepare('DELETE FROM employee_shifts WHERE employee_id = ? AND store_id = ?');
-    const set = db.prepare(
-      `INSERT INTO employee_shifts (employee_id, store_id, shift_id) VALUES (?, ?, ?)
-       ON CONFLICT (employee_id) DO UPDATE SET shift_id = excluded.shift_id`,
-    );
+  scope.transaction(() => {
     for (const [employeeId, shiftId] of planned) {
-      if (shiftId === null) clear.run(employeeId, storeId);
-      else set.run(employeeId, storeId, shiftId);
+      if (shiftId === null) scope.run('DELETE FROM employee_shifts WHERE employee_id = ? AND store_id = @store', employeeId);
+      else {
+        scope.run(
+          `INSERT INTO employee_shifts (employee_id, store_id, shift_id) VALUES (?, @store, ?)
+           ON CONFLICT (employee_id) DO UPDATE SET shift_id = excluded.shift_id WHERE employee_shifts.store_id = excluded.store_id`,
+          employeeId,
+          shiftId,
+        );
+      }
     }
-  })();
+  });
 }

@@ -1,8 +1,8 @@
-import type { Db } from '../db/database';
+import type { StoreScope } from '../db/scoped';
 import { badRequest, conflict, notFound } from '../lib/http';
 import { localDateTime } from '../lib/time';
 import { NICKNAME_PATTERN, nicknameTaken } from '../auth/stores';
-import { mergeRecordBody, readStoredRecord, type RecordRules, type SettingsRecord } from './record';
+import { mergeRecordBody, readStoredRecord, UPLOAD_ADDRESS, type RecordRules, type SettingsRecord } from './record';
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
@@ -35,36 +35,41 @@ interface StoreRow {
   nickname: string;
 }
 
-function requireStore(db: Db, storeId: number): StoreRow {
-  const row = db.prepare('SELECT name, nickname FROM stores WHERE id = ?').get(storeId) as StoreRow | undefined;
+function requireStore(scope: StoreScope): StoreRow {
+  const row = scope.get<StoreRow>('SELECT name, nickname FROM stores WHERE id = @store');
   if (!row) throw notFound('店铺不存在');
   return row;
 }
 
-function ownerAccount(db: Db, storeId: number): { id: number; phone: string; real_name: string } | undefined {
-  return db
-    .prepare(
-      `SELECT a.id, a.phone, a.real_name FROM store_accounts sa JOIN accounts a ON a.id = sa.account_id
-        WHERE sa.store_id = ? AND sa.role = 'boss' ORDER BY a.id LIMIT 1`,
-    )
-    .get(storeId) as { id: number; phone: string; real_name: string } | undefined;
+function ownerAccount(scope: StoreScope): { id: number; phone: string; real_name: string } | undefined {
+  return scope.get<{ id: number; phone: string; real_name: string }>(
+    `SELECT a.id, a.phone, a.real_name FROM store_accounts sa JOIN accounts a ON a.id = sa.account_id
+      WHERE sa.store_id = @store AND sa.role = 'boss' ORDER BY a.id LIMIT 1`,
+  );
 }
 
-function storedProfile(db: Db, storeId: number): SettingsRecord {
-  const row = db.prepare('SELECT profile FROM store_profiles WHERE store_id = ?').get(storeId) as { profile: string } | undefined;
-  return readStoredRecord(row?.profile);
+function storedProfile(scope: StoreScope): SettingsRecord {
+  return readStoredRecord(scope.value<string | undefined>('SELECT profile FROM store_profiles WHERE store_id = @store'));
 }
 
-export function readStoreConfig(db: Db, storeId: number): SettingsRecord {
-  const store = requireStore(db, storeId);
-  const owner = ownerAccount(db, storeId);
+/** An image address of the profile must be one of this store's own uploads. */
+function requireOwnUpload(scope: StoreScope, name: string, address: unknown): void {
+  if (address === '' || address === undefined) return;
+  const match = UPLOAD_ADDRESS.exec(String(address));
+  const owned = match && scope.get('SELECT 1 FROM uploaded_files WHERE store_id = @store AND kind = ? AND file_name = ?', match[1], match[2]);
+  if (!owned) throw badRequest(`参数 ${name} 不是本店上传的图片`);
+}
+
+export function readStoreConfig(scope: StoreScope): SettingsRecord {
+  const store = requireStore(scope);
+  const owner = ownerAccount(scope);
   return {
     store_name: store.name,
     store_nickname: store.nickname,
     owner_name: owner?.real_name ?? '',
     phone: owner?.phone ?? '',
     ...PROFILE_DEFAULTS,
-    ...storedProfile(db, storeId),
+    ...storedProfile(scope),
   };
 }
 
@@ -72,24 +77,29 @@ export function readStoreConfig(db: Db, storeId: number): SettingsRecord {
  * Saves the store form. A changed name or nickname goes to the store itself, so sign-in
  * and the store switcher see it next; a changed phone changes the owner's sign-in account.
  */
-export function saveStoreConfig(db: Db, storeId: number, ownerAccountId: number, body: unknown): SettingsRecord {
+export function saveStoreConfig(scope: StoreScope, ownerAccountId: number, body: unknown, now: Date): SettingsRecord {
+  const { db } = scope;
   const source = body && typeof body === 'object' && !Array.isArray(body) ? (body as SettingsRecord) : {};
-  db.transaction(() => {
-    const store = requireStore(db, storeId);
-    const profile = mergeRecordBody(storedProfile(db, storeId), body, PROFILE_FIELDS, KEPT_ELSEWHERE);
+  scope.transaction(() => {
+    const store = requireStore(scope);
+    const stored = storedProfile(scope);
+    const profile = mergeRecordBody(stored, body, PROFILE_FIELDS, KEPT_ELSEWHERE);
+    for (const [name, rule] of Object.entries(PROFILE_FIELDS)) {
+      if (rule.kind === 'media' && profile[name] !== stored[name]) requireOwnUpload(scope, name, profile[name]);
+    }
 
     if (source.store_name !== undefined) {
       if (typeof source.store_name !== 'string') throw badRequest('参数 store_name 应为文本');
       const name = source.store_name.trim();
       if (!name) throw badRequest('请填写店面名称');
       if (name.length > 40) throw badRequest('店面名称过长（最多40个字符）');
-      db.prepare('UPDATE stores SET name = ? WHERE id = ?').run(name, storeId);
+      scope.run('UPDATE stores SET name = ? WHERE id = @store', name);
     }
     if (source.store_nickname !== undefined && source.store_nickname !== store.nickname) {
       const nickname = source.store_nickname;
       if (typeof nickname !== 'string' || !NICKNAME_PATTERN.test(nickname)) throw badRequest('店铺昵称格式不正确（英文+数字，字母开头，4-20位）');
       if (nickname.toLowerCase() !== store.nickname.toLowerCase() && nicknameTaken(db, nickname)) throw conflict('店铺昵称已被占用');
-      db.prepare('UPDATE stores SET nickname = ? WHERE id = ?').run(nickname, storeId);
+      scope.run('UPDATE stores SET nickname = ? WHERE id = @store', nickname);
     }
     if (source.phone !== undefined) {
       const current = db.prepare('SELECT phone FROM accounts WHERE id = ?').get(ownerAccountId) as { phone: string };
@@ -101,22 +111,25 @@ export function saveStoreConfig(db: Db, storeId: number, ownerAccountId: number,
         db.prepare('UPDATE accounts SET phone = ? WHERE id = ?').run(source.phone, ownerAccountId);
       }
     }
-    db.prepare(
-      `INSERT INTO store_profiles (store_id, profile, updated_at) VALUES (?, ?, ?)
+    scope.run(
+      `INSERT INTO store_profiles (store_id, profile, updated_at) VALUES (@store, ?, ?)
        ON CONFLICT (store_id) DO UPDATE SET profile = excluded.profile, updated_at = excluded.updated_at`,
-    ).run(storeId, JSON.stringify(profile), localDateTime());
-  })();
-  return readStoreConfig(db, storeId);
+      JSON.stringify(profile),
+      localDateTime(now),
+    );
+  });
+  return readStoreConfig(scope);
 }
 
-export function readPurchasePriceFlag(db: Db, storeId: number): 0 | 1 {
-  const row = db.prepare('SELECT hide_purchase_price FROM store_profiles WHERE store_id = ?').get(storeId) as { hide_purchase_price: number } | undefined;
-  return row?.hide_purchase_price === 1 ? 1 : 0;
+export function readPurchasePriceFlag(scope: StoreScope): 0 | 1 {
+  return scope.value<number | undefined>('SELECT hide_purchase_price FROM store_profiles WHERE store_id = @store') === 1 ? 1 : 0;
 }
 
-export function savePurchasePriceFlag(db: Db, storeId: number, value: 0 | 1): void {
-  db.prepare(
-    `INSERT INTO store_profiles (store_id, profile, hide_purchase_price, updated_at) VALUES (?, '{}', ?, ?)
+export function savePurchasePriceFlag(scope: StoreScope, value: 0 | 1, now: Date): void {
+  scope.run(
+    `INSERT INTO store_profiles (store_id, profile, hide_purchase_price, updated_at) VALUES (@store, '{}', ?, ?)
      ON CONFLICT (store_id) DO UPDATE SET hide_purchase_price = excluded.hide_purchase_price, updated_at = excluded.updated_at`,
-  ).run(storeId, value, localDateTime());
+    value,
+    localDateTime(now),
+  );
 }

@@ -1,19 +1,8 @@
-import type { Db } from '../db/database';
+import type { StoreScope } from '../db/scoped';
 import { localDate, localTime, weekdayName } from '../lib/time';
 import { workStarts } from '../settings/attendanceRules';
 import { worksOn } from './employees';
 
-export interface WorkingDay {
-  /** HH:MM at which the working day begins. */
-  workStart: string;
-  /** Minutes after the start before a clock-in counts as late. */
-  lateGraceMinutes: number;
-}
-
-/** The store's working day, from its attendance rules; stores without rules of their own start at 09:00. */
-export function workingDay(db: Db, storeId: number): WorkingDay {
-  return workStarts(db, storeId).store;
-}
 
 function minutesOf(hhmm: string): number {
   const [h, m] = hhmm.split(':').map(Number);
@@ -21,18 +10,17 @@ function minutesOf(hhmm: string): number {
 }
 
 /** Today's attendance of the store's working employees. */
-export function teamAttendanceToday(db: Db, storeId: number, now: Date = new Date()) {
+export function teamAttendanceToday(scope: StoreScope, now: Date) {
   const today = localDate(now);
   const weekday = weekdayName(now);
-  const starts = workStarts(db, storeId);
+  const starts = workStarts(scope);
   const day = starts.store;
-  const employees = db
-    .prepare(
-      `SELECT e.id, e.real_name, e.schedule, a.clock_in_at, a.clock_out_at
-         FROM employees e LEFT JOIN attendance_records a ON a.employee_id = e.id AND a.work_date = ?
-        WHERE e.store_id = ? AND e.profile_status = 'active' ORDER BY e.id`,
-    )
-    .all(today, storeId) as { id: number; real_name: string; schedule: string; clock_in_at: string | null; clock_out_at: string | null }[];
+  const employees = scope.all<{ id: number; real_name: string; schedule: string; clock_in_at: string | null; clock_out_at: string | null }>(
+    `SELECT e.id, e.real_name, e.schedule, a.clock_in_at, a.clock_out_at
+       FROM employees e LEFT JOIN attendance_records a ON a.employee_id = e.id AND a.work_date = ? AND a.store_id = e.store_id
+      WHERE e.store_id = @store AND e.profile_status = 'active' ORDER BY e.id`,
+    today,
+  );
   const expected = employees.filter((e) => worksOn(e.schedule, weekday));
   const nowMinutes = minutesOf(localTime(now));
   const beforeWork = nowMinutes < minutesOf(day.workStart);

@@ -1,6 +1,8 @@
-import type { Db } from '../db/database';
 import { parseJsonColumn } from '../db/database';
-import { notFound } from '../lib/http';
+import { storeTable, type StoreScope } from '../db/scoped';
+import { yuan } from '../lib/money';
+
+export const EMPLOYEES = storeTable('employees', '员工不存在');
 
 interface EmployeeRow {
   id: number;
@@ -14,7 +16,7 @@ interface EmployeeRow {
   salary_type: string;
   schedule: string;
   profile_status: string;
-  base_salary: number;
+  base_salary_fen: number;
   sal_base: number;
   sal_commission: number;
   sal_manual_fee: number;
@@ -26,16 +28,19 @@ interface EmployeeRow {
 }
 
 /** Employees of one store as the `Employee` record. */
-export function listEmployees(db: Db, storeId: number) {
-  const rows = db
-    .prepare(
-      `SELECT e.*, sa.role_id,
-              (SELECT COUNT(*) FROM customers c WHERE c.bind_employee_id = e.id AND c.store_id = e.store_id) AS customer_count
-         FROM employees e LEFT JOIN store_accounts sa ON sa.account_id = e.account_id AND sa.store_id = e.store_id
-        WHERE e.store_id = ? ORDER BY e.id`,
-    )
-    .all(storeId) as EmployeeRow[];
+export function listEmployees(scope: StoreScope) {
+  const rows = scope.all<EmployeeRow>(
+    `SELECT e.*, sa.role_id,
+            (SELECT COUNT(*) FROM customers c WHERE c.bind_employee_id = e.id AND c.store_id = e.store_id) AS customer_count
+       FROM employees e LEFT JOIN store_accounts sa ON sa.account_id = e.account_id AND sa.store_id = e.store_id
+      WHERE e.store_id = @store ORDER BY e.id`,
+  );
   return rows.map(employeeRecord);
+}
+
+/** What a picker of another screen shows of an employee: no pay, no phone, no account. */
+export function pickerRecord(employee: ReturnType<typeof employeeRecord>) {
+  return { id: employee.id, real_name: employee.real_name, position: employee.position, profile_status: employee.profile_status, status: employee.status };
 }
 
 function employeeRecord(row: EmployeeRow) {
@@ -51,7 +56,7 @@ function employeeRecord(row: EmployeeRow) {
     schedule: parseJsonColumn<Record<string, boolean>>(row.schedule, {}),
     profile_status: row.profile_status,
     status: row.profile_status === 'left' ? 0 : 1,
-    base_salary: row.base_salary,
+    base_salary: yuan(row.base_salary_fen),
     role_id: row.role_id ?? undefined,
     sal_base: row.sal_base,
     sal_commission: row.sal_commission,
@@ -63,14 +68,6 @@ function employeeRecord(row: EmployeeRow) {
   };
 }
 
-/** The employee's row in this store; another store's id answers as not found. */
-export function requireEmployee(db: Db, storeId: number, employeeId: number): { id: number; real_name: string } {
-  const row = db.prepare('SELECT id, real_name FROM employees WHERE id = ? AND store_id = ?').get(employeeId, storeId) as
-    | { id: number; real_name: string }
-    | undefined;
-  if (!row) throw notFound('员工不存在');
-  return row;
-}
 
 interface LiveStatusRow {
   work_status: string;
@@ -82,9 +79,12 @@ interface LiveStatusRow {
   task_started_at: string | null;
 }
 
-/** What the staff app last reported, or null when nothing is known. */
-export function readLiveStatus(db: Db, employeeId: number) {
-  const row = db.prepare('SELECT * FROM employee_live_status WHERE employee_id = ?').get(employeeId) as LiveStatusRow | undefined;
+/** What the staff app last reported of one of the store's employees, or null when nothing is known. */
+export function readLiveStatus(scope: StoreScope, employeeId: number) {
+  const row = scope.get<LiveStatusRow>(
+    'SELECT s.* FROM employee_live_status s JOIN employees e ON e.id = s.employee_id WHERE s.employee_id = ? AND e.store_id = @store',
+    employeeId,
+  );
   if (!row) return null;
   return {
     work_status: row.work_status,

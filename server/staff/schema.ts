@@ -1,4 +1,4 @@
-import type { Migration } from '../db/database';
+import { yuanColumnsToFen, type Migration } from '../db/database';
 
 export const staffMigrations: Migration[] = [
   {
@@ -85,5 +85,9 @@ export const staffMigrations: Migration[] = [
           created_at TEXT NOT NULL
         );
       `),
+  },
+  {
+    id: 'staff-2',
+    up: (db) => yuanColumnsToFen(db, 'employees', ['base_salary']),
   },
 ];

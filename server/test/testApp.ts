@@ -5,6 +5,10 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp } from '../app';
 import { testConfig, type ServerConfig } from '../config';
+import { fixedClock } from '../lib/clock';
+
+/** The moment every test server stands at unless a test sets its own clock: a Monday mid-month, mid-morning in China. */
+export const TEST_NOW = new Date('2026-06-15T10:30:00+08:00');
 
 const opened: { app: FastifyInstance; dir: string }[] = [];
 
@@ -15,10 +19,10 @@ afterEach(async () => {
   }
 });
 
-/** A server on a fresh database in a temporary data folder, closed after the test. */
+/** A server on a fresh database in a temporary data folder with a set clock (TEST_NOW unless given), closed after the test. */
 export async function freshApp(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-test-'));
-  const app = await buildApp({ config: testConfig(dir, overrides) });
+  const app = await buildApp({ config: testConfig(dir, { clock: fixedClock(TEST_NOW), ...overrides }) });
   opened.push({ app, dir });
   return app;
 }

@@ -1,47 +1,25 @@
 import fs from 'node:fs';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import fastifyMultipart from '@fastify/multipart';
-import { badRequest, HttpError, notFound, ok } from '../lib/http';
-import { detectImage, saveUpload, storageReport, storedFile, UPLOAD_KINDS, type UploadKindName } from './storage';
-
-const IMAGE_ONLY = '仅支持上传 PNG、JPG、GIF 或 WebP 图片';
-
-function megabytes(bytes: number): string {
-  return `${Math.round(bytes / 1024 / 1024)}MB`;
-}
-
-/** Reads the one file of the form field "file", refusing it whole when it is over the kind's limit. */
-async function readUploadedFile(request: FastifyRequest, kind: UploadKindName): Promise<Buffer> {
-  if (!request.isMultipart()) throw badRequest('请以表单方式上传文件（字段 file）');
-  const { maxBytes } = UPLOAD_KINDS[kind];
-  const part = await request.file({ limits: { fileSize: maxBytes, files: 1, fields: 10 }, throwFileSizeLimit: false });
-  if (!part || part.fieldname !== 'file') throw badRequest('请选择要上传的文件（字段 file）');
-  const content = await part.toBuffer();
-  // A part cut at the limit is never stored.
-  if (part.file.truncated) throw new HttpError(413, `文件不能超过${megabytes(maxBytes)}`);
-  if (content.length === 0) throw badRequest('上传的文件是空的');
-  return content;
-}
+import type { FastifyInstance } from 'fastify';
+import { route } from '../lib/access';
+import { notFound, ok } from '../lib/http';
+import { receiveUpload, withMultipart } from './receive';
+import { saveUpload, storageReport, storedFile } from './storage';
 
 export function uploadRoutes(app: FastifyInstance) {
-  const { db, config } = app;
+  const { config } = app;
 
-  app.register(async (scope) => {
-    await scope.register(fastifyMultipart);
-
-    scope.post('/api/upload/store', async (request) => {
-      const content = await readUploadedFile(request, 'store');
-      const type = detectImage(content);
-      if (!type) throw badRequest(IMAGE_ONLY);
-      const url = saveUpload(db, config.dataDir, request.auth.storeId, 'store', content, type);
+  withMultipart(app, (scope) => {
+    scope.post('/api/upload/store', route.owner, async (request) => {
+      const { content, type } = await receiveUpload(request, 'store');
+      const url = saveUpload(request.scope, config.dataDir, 'store', content, type, app.now());
       return ok({ url }, { url });
     });
   });
 
-  app.get('/api/upload/storage', async (request) => ok(storageReport(db, config.dataDir, request.auth.storeId)));
+  app.get('/api/upload/storage', route.needs('dashboard:view'), async (request) => ok(storageReport(request.scope, config.dataDir, app.now())));
 
   // Stored images are shown by <img>, which carries no bearer token; their generated names are not guessable.
-  app.get<{ Params: { kind: string; name: string } }>('/uploads/:kind/:name', async (request, reply) => {
+  app.get<{ Params: { kind: string; name: string } }>('/uploads/:kind/:name', route.public, async (request, reply) => {
     const file = storedFile(config.dataDir, request.params.kind, request.params.name);
     if (!file) throw notFound('文件不存在');
     return reply

@@ -1,40 +1,55 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db/database';
+import { storeTable, type StoreScope } from '../db/scoped';
 import { localDateTime } from '../lib/time';
 
-export interface ImageType {
+export interface FileType {
   mime: string;
   ext: string;
 }
 
-/** Raster images recognised by their first bytes; SVG, HTML and anything else match none. */
-const IMAGE_SIGNATURES: { type: ImageType; matches: (head: Buffer) => boolean }[] = [
+/** What a stored file may be; each is recognised by its first bytes, never by its declared type or name. */
+export type FileFamily = 'image' | 'video';
+
+const SIGNATURES: { family: FileFamily; type: FileType; matches: (head: Buffer) => boolean }[] = [
   {
+    family: 'image',
     type: { mime: 'image/png', ext: 'png' },
     matches: (h) => h.length >= 8 && h.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
   },
-  { type: { mime: 'image/jpeg', ext: 'jpg' }, matches: (h) => h.length >= 3 && h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff },
-  { type: { mime: 'image/gif', ext: 'gif' }, matches: (h) => ['GIF87a', 'GIF89a'].includes(h.subarray(0, 6).toString('latin1')) },
+  { family: 'image', type: { mime: 'image/jpeg', ext: 'jpg' }, matches: (h) => h.length >= 3 && h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff },
+  { family: 'image', type: { mime: 'image/gif', ext: 'gif' }, matches: (h) => ['GIF87a', 'GIF89a'].includes(h.subarray(0, 6).toString('latin1')) },
   {
+    family: 'image',
     type: { mime: 'image/webp', ext: 'webp' },
     matches: (h) => h.length >= 12 && h.subarray(0, 4).toString('latin1') === 'RIFF' && h.subarray(8, 12).toString('latin1') === 'WEBP',
   },
+  // ISO base media (mp4, mov): a box of type "ftyp" first.
+  { family: 'video', type: { mime: 'video/mp4', ext: 'mp4' }, matches: (h) => h.length >= 12 && h.subarray(4, 8).toString('latin1') === 'ftyp' },
+  // Matroska / WebM: the EBML magic.
+  { family: 'video', type: { mime: 'video/webm', ext: 'webm' }, matches: (h) => h.length >= 4 && h.readUInt32BE(0) === 0x1a45dfa3 },
 ];
 
-export function detectImage(content: Buffer): ImageType | null {
-  return IMAGE_SIGNATURES.find((s) => s.matches(content))?.type ?? null;
+/** The type of the content when it is one of the families asked for; SVG, HTML and anything else match none. */
+export function detectFile(content: Buffer, families: readonly FileFamily[]): FileType | null {
+  return SIGNATURES.find((s) => families.includes(s.family) && s.matches(content))?.type ?? null;
+}
+
+export function detectImage(content: Buffer): FileType | null {
+  return detectFile(content, ['image']);
 }
 
 export interface UploadKind {
   label: string;
   maxBytes: number;
+  /** What the kind accepts. */
+  families: readonly FileFamily[];
 }
 
 /** The kinds of stored file, each in a folder of its own with its own size limit. */
 export const UPLOAD_KINDS = {
-  store: { label: '店面图片', maxBytes: 5 * 1024 * 1024 },
+  store: { label: '店面图片', maxBytes: 5 * 1024 * 1024, families: ['image'] },
 } as const satisfies Record<string, UploadKind>;
 
 export type UploadKindName = keyof typeof UPLOAD_KINDS;
@@ -43,7 +58,7 @@ export function isUploadKind(kind: string): kind is UploadKindName {
   return Object.prototype.hasOwnProperty.call(UPLOAD_KINDS, kind);
 }
 
-const EXT_MIME: Record<string, string> = Object.fromEntries(IMAGE_SIGNATURES.map((s) => [s.type.ext, s.type.mime]));
+const EXT_MIME: Record<string, string> = Object.fromEntries(SIGNATURES.map((s) => [s.type.ext, s.type.mime]));
 const STORED_NAME = /^[0-9a-f]{32}\.([a-z0-9]{2,5})$/;
 
 export function uploadsRoot(dataDir: string): string {
@@ -55,20 +70,15 @@ export function uploadUrl(kind: UploadKindName, fileName: string): string {
   return `/uploads/${kind}/${fileName}`;
 }
 
+export const UPLOADED_FILES = storeTable('uploaded_files', '文件不存在');
+
 /** Writes the content under a generated name and records it for the store's storage report. */
-export function saveUpload(db: Db, dataDir: string, storeId: number, kind: UploadKindName, content: Buffer, type: ImageType): string {
+export function saveUpload(scope: StoreScope, dataDir: string, kind: UploadKindName, content: Buffer, type: FileType, now: Date): string {
   const folder = path.join(uploadsRoot(dataDir), kind);
   fs.mkdirSync(folder, { recursive: true });
   const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`;
   fs.writeFileSync(path.join(folder, fileName), content, { flag: 'wx' });
-  db.prepare('INSERT INTO uploaded_files (store_id, kind, file_name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    storeId,
-    kind,
-    fileName,
-    type.mime,
-    content.length,
-    localDateTime(),
-  );
+  scope.insert(UPLOADED_FILES, { kind, file_name: fileName, mime: type.mime, bytes: content.length, created_at: localDateTime(now) });
   return uploadUrl(kind, fileName);
 }
 
@@ -92,8 +102,8 @@ function sizeText(bytes: number): string {
 }
 
 /** What the store keeps on disk, by kind, measured from the files themselves. */
-export function storageReport(db: Db, dataDir: string, storeId: number, now: Date = new Date()) {
-  const rows = db.prepare('SELECT kind, file_name FROM uploaded_files WHERE store_id = ? ORDER BY id').all(storeId) as { kind: string; file_name: string }[];
+export function storageReport(scope: StoreScope, dataDir: string, now: Date) {
+  const rows = scope.list<{ kind: string; file_name: string }>(UPLOADED_FILES, { columns: 'kind, file_name' });
   const kinds = (Object.keys(UPLOAD_KINDS) as UploadKindName[]).map((kind) => {
     let files = 0;
     let bytes = 0;
@@ -111,7 +121,7 @@ export function storageReport(db: Db, dataDir: string, storeId: number, now: Dat
   const totalBytes = kinds.reduce((sum, k) => sum + k.bytes, 0);
   return {
     generated_at: localDateTime(now),
-    store_id: storeId,
+    store_id: scope.storeId,
     total_files: kinds.reduce((sum, k) => sum + k.files, 0),
     total_bytes: totalBytes,
     total_size: sizeText(totalBytes),

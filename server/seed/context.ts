@@ -1,0 +1,38 @@
+import type { ServerConfig } from '../config';
+import type { Db } from '../db/database';
+import type { StoreScope } from '../db/scoped';
+
+export interface SeedEmployeeRef {
+  id: number;
+  name: string;
+  accountId: number | null;
+  active: boolean;
+}
+
+export interface SeedCustomerRef {
+  id: number;
+  name: string;
+  phone: string;
+}
+
+/**
+ * What one demo store's seed has laid so far. Each module's seed step runs in module order
+ * for each store and may read what the modules before it laid and add its own.
+ */
+export interface StoreSeed {
+  db: Db;
+  config: ServerConfig;
+  /** The moment the seed runs; everything is dated relative to it. */
+  now: Date;
+  storeId: number;
+  scope: StoreScope;
+  /** The first demo store gets the fuller data set. */
+  isMainStore: boolean;
+  /** How busy the store is: 1 for the main store, less for the second. */
+  scale: number;
+  employees: SeedEmployeeRef[];
+  customers: SeedCustomerRef[];
+}
+
+/** A module's part of the demo data for one store. */
+export type SeedStep = (seed: StoreSeed) => void;
