@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, freshApp, registerOwner, type Owner } from '../test/testApp';
 import { insert } from '../seed/insert';
+import { fixedClock } from '../lib/clock';
 import { addDays, localDate, localDateTime } from '../lib/time';
 
 function chat(app: FastifyInstance, owner: Owner, message: unknown, history: unknown = []) {
@@ -179,6 +180,15 @@ describe('memories', () => {
     expect((await call(app, owner.token, { method: 'DELETE', url: `/api/ai-assistant/memories/${id}` })).status).toBe(404);
   });
 
+  it('keeps a note told twice once', async () => {
+    const app = await freshApp();
+    const owner = await registerOwner(app);
+    await chat(app, owner, '记一下，以后活动都放周五');
+    const again = await chat(app, owner, '记一下：以后活动都放周五');
+    expect(again.body.reply).toContain('已经记着了');
+    expect((await call(app, owner.token, { method: 'GET', url: '/api/ai-assistant/memories' })).body.data).toHaveLength(1);
+  });
+
   it('asks what to remember when the note is empty, and stores nothing', async () => {
     const app = await freshApp();
     const owner = await registerOwner(app);
@@ -212,5 +222,15 @@ describe('demo seed', () => {
     expect((await call(app, token, { method: 'GET', url: '/api/ai-assistant/badge-count' })).body.aiUnread).toBe(2);
     const memories = (await call(app, token, { method: 'GET', url: '/api/ai-assistant/memories' })).body.data;
     expect(memories.map((m: any) => m.scope).sort()).toEqual(['customer', 'store']);
+  });
+
+  it.each([
+    ['09:30', '早上好'],
+    ['17:03', '下午好'],
+    ['21:00', '晚上好'],
+  ])('greets, for a server started at %s, by the hour of the greeting', async (time, greeting) => {
+    const app = await freshApp({ seedDemo: true, clock: fixedClock(`2026-06-15T${time}:00+08:00`) });
+    const greeted = app.db.prepare("SELECT content FROM ai_messages WHERE role = 'assistant' ORDER BY id LIMIT 1").pluck().get() as string;
+    expect(greeted.startsWith(greeting)).toBe(true);
   });
 });

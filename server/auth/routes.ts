@@ -5,11 +5,10 @@ import { fields } from '../lib/fields';
 import { badRequest, conflict, HttpError, notFound, ok } from '../lib/http';
 import { readMembership } from './context';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
-import { createAccount, createStore, NICKNAME_PATTERN, nicknameTaken } from './stores';
+import { createAccount, createStore, NICKNAME_PATTERN, nicknameTaken, PHONE_PATTERN } from './stores';
 import { issueToken } from './tokens';
 import { waitText } from './throttle';
 
-const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const SIGN_IN_REFUSED = '店铺昵称、手机号或密码错误';
 /** One answer for every refused registration of an account, so it never tells whether a phone is known. */
 const REGISTRATION_REFUSED = '注册未成功，请核对手机号和密码；已有账号请直接登录';

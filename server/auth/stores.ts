@@ -1,7 +1,9 @@
 import type { Db } from '../db/database';
+import { badRequest, conflict } from '../lib/http';
 import { STAFF_PERMISSIONS, STORE_MANAGER_PERMISSIONS } from './permissions';
 
 export const NICKNAME_PATTERN = /^[A-Za-z][A-Za-z0-9]{3,19}$/;
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
 export function nicknameTaken(db: Db, nickname: string): boolean {
   return !!db.prepare('SELECT 1 FROM stores WHERE nickname = ? COLLATE NOCASE').get(nickname);
@@ -31,4 +33,13 @@ export function createAccount(db: Db, input: { phone: string; passwordHash: stri
 export function roleIdByName(db: Db, storeId: number, name: string): number | null {
   const row = db.prepare('SELECT id FROM roles WHERE store_id = ? AND name = ?').get(storeId, name) as { id: number } | undefined;
   return row?.id ?? null;
+}
+
+/** Changes the phone an account signs in with, after checking its form and that no other account has it. */
+export function changeAccountPhone(db: Db, accountId: number, phone: unknown): void {
+  const current = db.prepare('SELECT phone FROM accounts WHERE id = ?').get(accountId) as { phone: string };
+  if (phone === current.phone) return;
+  if (typeof phone !== 'string' || !PHONE_PATTERN.test(phone)) throw badRequest('请输入正确的手机号');
+  if (db.prepare('SELECT 1 FROM accounts WHERE phone = ? AND id <> ?').get(phone, accountId)) throw conflict('该手机号已被其他账号使用');
+  db.prepare('UPDATE accounts SET phone = ? WHERE id = ?').run(phone, accountId);
 }

@@ -82,6 +82,13 @@ describe('alerts summary', () => {
     const lists = (await call(app, token, { method: 'GET', url: '/api/statistics/dashboard/alerts' })).body.data;
     const summary = (await call(app, token, { method: 'GET', url: '/api/statistics/alerts/summary' })).body.data;
     expect(summary).toEqual({ inactiveCount: lists.inactiveCustomers.length, birthdayCount: lists.birthdayCustomers.length });
+    // "流失预警" counts one set of customers wherever it appears: the dashboard, the alerts screen and the assistant.
+    const today = (await call(app, token, { method: 'GET', url: '/api/statistics/dashboard/today' })).body.data;
+    expect(today.lostCustomers).toBe(summary.inactiveCount);
+    const advice = (await call(app, token, { method: 'POST', url: '/api/ai-assistant/chat', payload: { message: '给点经营建议' } })).body.reply;
+    expect(advice).toContain(`有 **${summary.inactiveCount}** 位顾客`);
+    const push = app.db.prepare("SELECT content FROM ai_messages WHERE store_id = ? AND role = 'system'").pluck().get(storeId) as string;
+    expect(push).toContain(`**${summary.inactiveCount}**`);
     // The seed covers every band: never came, 14, 15, 29, 30 and 45 days away, and birthdays 0 to 3 days ahead.
     const days = lists.inactiveCustomers.map((c: any) => c.daysSinceVisit);
     for (const band of [null, 14, 15, 29, 30, 45]) expect(days).toContain(band);

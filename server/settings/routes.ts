@@ -5,7 +5,7 @@ import { badRequest, ok } from '../lib/http';
 import { localDateTime } from '../lib/time';
 import { ATTENDANCE_RULE_FIELDS, attendanceRules, storedAttendanceRules } from './attendanceRules';
 import { readNotificationSettings, saveNotificationSettings } from './notifications';
-import { changePassword } from './password';
+import { changePassword } from '../auth/password';
 import { mergeRecordBody } from './record';
 import { createShift, deleteShift, employeeShifts, listShifts, saveEmployeeShifts, updateShift } from './shifts';
 import { readPurchasePriceFlag, readStoreConfig, savePurchasePriceFlag, saveStoreConfig } from './storeConfig';

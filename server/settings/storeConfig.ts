@@ -1,10 +1,9 @@
 import type { StoreScope } from '../db/scoped';
 import { badRequest, conflict, notFound } from '../lib/http';
 import { localDateTime } from '../lib/time';
-import { NICKNAME_PATTERN, nicknameTaken } from '../auth/stores';
+import { changeAccountPhone, NICKNAME_PATTERN, nicknameTaken } from '../auth/stores';
 import { mergeRecordBody, readStoredRecord, UPLOAD_ADDRESS, type RecordRules, type SettingsRecord } from './record';
 
-const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
 /** Profile fields kept in store_profiles; the name and nickname live in stores, the phone is the owner's sign-in. */
 const PROFILE_FIELDS: RecordRules = {
@@ -101,16 +100,7 @@ export function saveStoreConfig(scope: StoreScope, ownerAccountId: number, body:
       if (nickname.toLowerCase() !== store.nickname.toLowerCase() && nicknameTaken(db, nickname)) throw conflict('店铺昵称已被占用');
       scope.run('UPDATE stores SET nickname = ? WHERE id = @store', nickname);
     }
-    if (source.phone !== undefined) {
-      const current = db.prepare('SELECT phone FROM accounts WHERE id = ?').get(ownerAccountId) as { phone: string };
-      if (source.phone !== current.phone) {
-        if (typeof source.phone !== 'string' || !PHONE_PATTERN.test(source.phone)) throw badRequest('请输入正确的手机号');
-        if (db.prepare('SELECT 1 FROM accounts WHERE phone = ? AND id <> ?').get(source.phone, ownerAccountId)) {
-          throw conflict('该手机号已被其他账号使用');
-        }
-        db.prepare('UPDATE accounts SET phone = ? WHERE id = ?').run(source.phone, ownerAccountId);
-      }
-    }
+    if (source.phone !== undefined) changeAccountPhone(db, ownerAccountId, source.phone);
     scope.run(
       `INSERT INTO store_profiles (store_id, profile, updated_at) VALUES (@store, ?, ?)
        ON CONFLICT (store_id) DO UPDATE SET profile = excluded.profile, updated_at = excluded.updated_at`,

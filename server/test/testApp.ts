@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { buildApp } from '../app';
 import { testConfig, type ServerConfig } from '../config';
 import { fixedClock } from '../lib/clock';
@@ -19,12 +19,33 @@ afterEach(async () => {
   }
 });
 
-/** A server on a fresh database in a temporary data folder with a set clock (TEST_NOW unless given), closed after the test. */
-export async function freshApp(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
+const openedForFile: { app: FastifyInstance; dir: string }[] = [];
+
+afterAll(async () => {
+  for (const { app, dir } of openedForFile.splice(0)) {
+    await app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+async function openApp(overrides: Partial<ServerConfig>) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'store-test-'));
   const app = await buildApp({ config: testConfig(dir, { clock: fixedClock(TEST_NOW), ...overrides }) });
-  opened.push({ app, dir });
-  return app;
+  return { app, dir };
+}
+
+/** A server on a fresh database in a temporary data folder with a set clock (TEST_NOW unless given), closed after the test. */
+export async function freshApp(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
+  const opening = await openApp(overrides);
+  opened.push(opening);
+  return opening.app;
+}
+
+/** The same, shared by the tests of a file (opened in beforeAll) and closed after the last of them. */
+export async function appForFile(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
+  const opening = await openApp(overrides);
+  openedForFile.push(opening);
+  return opening.app;
 }
 
 export interface Owner {

@@ -1,8 +1,8 @@
 import type { Db } from '../db/database';
 import { fields } from '../lib/fields';
 import { badRequest } from '../lib/http';
-import { hashPassword, verifyPassword } from '../auth/passwords';
-import { revokeOtherTokens } from '../auth/tokens';
+import { hashPassword, verifyPassword } from './passwords';
+import { revokeOtherTokens } from './tokens';
 
 /** Changes the signed-in account's password; every other session of the account ends, this one stays. */
 export async function changePassword(db: Db, input: { accountId: number; token: string; scryptCost: number }, body: unknown): Promise<void> {
