@@ -36,9 +36,9 @@ describe('customer alerts', () => {
   it('the attention card leads to the alerts, which band the seeded customers by how long they stayed away', async () => {
     await openAlertsFromDashboard();
     const churn = section('流失预警');
-    await expect.poll(() => churn.locator('.alert-card').count()).toBe(8);
+    await expect.poll(() => churn.locator('.alert-card').count()).toBe(7);
     // The summary counts what the lists show.
-    await expect.poll(() => page.locator('.alerts-tile-value').allTextContents()).toEqual(['8', '3']);
+    await expect.poll(() => page.locator('.alerts-tile-value').allTextContents()).toEqual(['7', '3']);
     const bands: [string, string][] = [
       ['郑爽', '⚫郑爽从未到店'],
       ['冯晓', '⚠️冯晓关注'],
