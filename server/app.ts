@@ -146,9 +146,8 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   const appPage = await serveApp(app, config);
 
   app.setNotFoundHandler((request, reply) => {
-    const page = appPage?.(request.url, request.method);
     // Every app path that is not a file is answered by the index page; the router takes it from there.
-    if (page) return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
+    if (appPage?.(request, reply)) return reply;
     return sendFailure(reply, 404, '接口不存在');
   });
 

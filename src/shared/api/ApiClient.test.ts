@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { delay } from 'msw';
 import { api, http, HttpResponse, noNetwork, refusal, server, success } from '../../test/server';
-import { ApiClient, setAuthToken } from './ApiClient';
+import { ApiClient, setAuthToken, type UploadProgress } from './ApiClient';
 import { ApiFailure } from './ApiFailure';
 import { directRequest } from './direct';
 import { failureText, isPermissionDenied, settle } from './outcome';
@@ -58,6 +59,116 @@ describe('ApiClient', () => {
     expect(url.searchParams.has('skip')).toBe(false);
     expect(url.searchParams.get('empty')).toBe('');
     expect(seen!.body).toEqual({ name: '张三' });
+  });
+  it('appends params to a query the path already carries and leaves null out', async () => {
+    let url = '';
+    server.use(
+      http.get(api('/positions'), ({ request }) => {
+        url = request.url;
+        return success([]);
+      }),
+    );
+    await ApiClient.get('/positions?include_inactive=1', { params: { active: true, shop: null, note: 'a&b=c' } });
+    const seen = new URL(url);
+    expect(seen.searchParams.get('include_inactive')).toBe('1');
+    expect(seen.searchParams.get('active')).toBe('true');
+    expect(seen.searchParams.has('shop')).toBe(false);
+    expect(seen.searchParams.get('note')).toBe('a&b=c');
+  });
+
+  it('sends a put without a body as no body at all', async () => {
+    let seen: { type: string | null; body: string } | null = null;
+    server.use(
+      http.put(api('/employees/7/reset-password'), async ({ request }) => {
+        seen = { type: request.headers.get('content-type'), body: await request.text() };
+        return success(null);
+      }),
+    );
+    await expect(ApiClient.put('/employees/7/reset-password')).resolves.toEqual({ success: true, data: null });
+    expect(seen).toEqual({ type: null, body: '' });
+  });
+});
+
+// A request with an upload-progress callback goes through XMLHttpRequest, every other one
+// through fetch; both must keep the same contract.
+describe.each([
+  ['fetch', {}],
+  ['XMLHttpRequest', { onUploadProgress: () => {} }],
+])('ApiClient over %s', (transport, extra) => {
+  it('yields a 2xx envelope and sends JSON with its content type and the token', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    let seen: { type: string | null; auth: string | null; body: unknown } | null = null;
+    server.use(
+      http.post(api('/orders'), async ({ request }) => {
+        seen = { type: request.headers.get('content-type'), auth: request.headers.get('authorization'), body: await request.json() };
+        return refusal('库存不足');
+      }),
+    );
+    setAuthToken('tok');
+    await expect(ApiClient.post('/orders', { qty: 2 }, extra)).resolves.toEqual({ success: false, message: '库存不足' });
+    expect(seen).toEqual({ type: 'application/json', auth: 'Bearer tok', body: { qty: 2 } });
+    expect(fetchSpy).toHaveBeenCalledTimes(transport === 'fetch' ? 1 : 0);
+  });
+
+  it.each([
+    ['a 403 with its envelope', () => refusal('没有权限', 403), { status: 403, replyMessage: '没有权限' }],
+    ['a 500 without JSON', () => new HttpResponse('Bad Gateway', { status: 500 }), { status: 500, replyMessage: '', body: undefined }],
+    ['a 2xx body that is not JSON', () => new HttpResponse('<html></html>', { headers: { 'Content-Type': 'text/html' } }), { status: 200, body: undefined }],
+    ['a 2xx JSON body that is no envelope', () => HttpResponse.json([1, 2]), { status: 200, body: undefined }],
+    ['no reply', noNetwork, { status: undefined, noReply: true }],
+  ])('fails %s with an ApiFailure', async (_case, reply, expected) => {
+    server.use(http.post(api('/fail'), reply));
+    const failure = await ApiClient.post('/fail', { a: 1 }, extra).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect(failure).toMatchObject(expected);
+    expect((failure as ApiFailure).message).not.toBe('');
+  });
+
+  it('sends a FormData body as multipart with its boundary, dropping a bare multipart type', async () => {
+    let seen: { type: string; name: FormDataEntryValue | null; file: string } | null = null;
+    server.use(
+      http.post(api('/upload/video'), async ({ request }) => {
+        const form = await request.formData();
+        const file = form.get('file') as File;
+        seen = { type: request.headers.get('content-type') ?? '', name: form.get('title'), file: await file.text() };
+        return success(null, { url: '/uploads/v.mp4' });
+      }),
+    );
+    const form = new FormData();
+    form.append('title', '推拿手法');
+    form.append('file', new Blob(['video-bytes'], { type: 'video/mp4' }), 'v.mp4');
+    const reply = await ApiClient.post('/upload/video', form, { ...extra, headers: { 'Content-Type': 'multipart/form-data' } });
+    expect(reply.url).toBe('/uploads/v.mp4');
+    expect(seen!.type).toMatch(/^multipart\/form-data; boundary=/);
+    expect(seen!.name).toBe('推拿手法');
+    expect(seen!.file).toBe('video-bytes');
+  });
+
+  it('fails without a status when the signal aborts the request', async () => {
+    server.use(
+      http.get(api('/slow'), async () => {
+        await delay(1000);
+        return success(1);
+      }),
+    );
+    const controller = new AbortController();
+    const request = ApiClient.get('/slow', { ...extra, signal: controller.signal });
+    controller.abort();
+    const failure = await request.catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect((failure as ApiFailure).status).toBeUndefined();
+  });
+});
+
+describe('ApiClient upload progress', () => {
+  it('reports the bytes sent with their total', async () => {
+    server.use(http.post(api('/upload/image'), () => success(null, { url: '/uploads/a.png' })));
+    const progress: UploadProgress[] = [];
+    const body = { image: 'x'.repeat(100) };
+    await ApiClient.post('/upload/image', body, { onUploadProgress: (p) => progress.push(p) });
+    const size = JSON.stringify(body).length;
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.at(-1)).toEqual({ loaded: size, total: size });
   });
 });
 

@@ -1,15 +1,11 @@
-import axios, { AxiosError, type AxiosProgressEvent, type AxiosRequestConfig } from 'axios';
 import { apiBaseUrl } from '../config';
 import { getAuthToken } from './authToken';
 import { ApiFailure } from './ApiFailure';
-import { isEnvelope, type ResponseEnvelope } from './envelope';
+import type { ResponseEnvelope } from './envelope';
+import { exchange, parseEnvelope, type OutgoingRequest, type UploadProgress } from './transport';
 
 export { setAuthToken } from './authToken';
-
-export interface UploadProgress {
-  loaded: number;
-  total?: number;
-}
+export type { UploadProgress } from './transport';
 
 export interface RequestOptions {
   params?: Record<string, string | number | boolean | null | undefined>;
@@ -18,54 +14,31 @@ export interface RequestOptions {
   signal?: AbortSignal;
 }
 
-const http = axios.create({ baseURL: apiBaseUrl });
+/** The path under apiBaseUrl with `params` appended to any query it already carries; absent values are left out. */
+function addressOf(path: string, params: RequestOptions['params']): string {
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(params ?? {})) {
+    if (value !== undefined && value !== null) query.append(name, String(value));
+  }
+  const search = query.toString();
+  const url = `${apiBaseUrl}${path}`;
+  if (!search) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}${search}`;
+}
 
-http.interceptors.request.use((config) => {
-  config.headers.set('Authorization', `Bearer ${getAuthToken()}`);
-  return config;
-});
-
-function toAxiosConfig(options: RequestOptions = {}): AxiosRequestConfig {
-  const params = options.params
-    ? Object.fromEntries(Object.entries(options.params).filter(([, value]) => value !== undefined))
-    : undefined;
-  return {
-    params,
-    headers: options.headers,
+async function send<T>(method: OutgoingRequest['method'], path: string, body: unknown, options: RequestOptions = {}): Promise<ResponseEnvelope<T>> {
+  const reply = await exchange({
+    method,
+    url: addressOf(path, options.params),
+    headers: { Accept: 'application/json', ...options.headers, Authorization: `Bearer ${getAuthToken()}` },
+    body,
     signal: options.signal,
-    onUploadProgress: options.onUploadProgress
-      ? (event: AxiosProgressEvent) => options.onUploadProgress?.({ loaded: event.loaded, total: event.total })
-      : undefined,
-  };
-}
-
-function parseBody(raw: unknown): ResponseEnvelope | undefined {
-  if (isEnvelope(raw)) return raw;
-  if (typeof raw === 'string' && raw.trim()) {
-    try {
-      const parsed: unknown = JSON.parse(raw);
-      return isEnvelope(parsed) ? parsed : undefined;
-    } catch {
-      return undefined;
-    }
-  }
-  return undefined;
-}
-
-async function send<T>(config: AxiosRequestConfig): Promise<ResponseEnvelope<T>> {
-  try {
-    const reply = await http.request({ ...config, responseType: 'text', transitional: { silentJSONParsing: true } });
-    const body = parseBody(reply.data);
-    if (!body) throw new ApiFailure('回复不是有效的JSON', reply.status);
-    return body as ResponseEnvelope<T>;
-  } catch (error) {
-    if (error instanceof ApiFailure) throw error;
-    if (error instanceof AxiosError) {
-      const status = error.response?.status;
-      throw new ApiFailure(error.message || '网络错误', status, parseBody(error.response?.data));
-    }
-    throw new ApiFailure(error instanceof Error ? error.message : String(error));
-  }
+    onUploadProgress: options.onUploadProgress,
+  });
+  const envelope = parseEnvelope(reply.text);
+  if (reply.status < 200 || reply.status > 299) throw new ApiFailure(`请求失败（${reply.status}）`, reply.status, envelope);
+  if (!envelope) throw new ApiFailure('回复不是有效的JSON', reply.status);
+  return envelope as ResponseEnvelope<T>;
 }
 
 /**
@@ -74,15 +47,15 @@ async function send<T>(config: AxiosRequestConfig): Promise<ResponseEnvelope<T>>
  */
 export const ApiClient = {
   get<T = unknown>(path: string, options?: RequestOptions) {
-    return send<T>({ ...toAxiosConfig(options), method: 'GET', url: path });
+    return send<T>('GET', path, undefined, options);
   },
   post<T = unknown>(path: string, body?: unknown, options?: RequestOptions) {
-    return send<T>({ ...toAxiosConfig(options), method: 'POST', url: path, data: body });
+    return send<T>('POST', path, body, options);
   },
   put<T = unknown>(path: string, body?: unknown, options?: RequestOptions) {
-    return send<T>({ ...toAxiosConfig(options), method: 'PUT', url: path, data: body });
+    return send<T>('PUT', path, body, options);
   },
   delete<T = unknown>(path: string, options?: RequestOptions) {
-    return send<T>({ ...toAxiosConfig(options), method: 'DELETE', url: path });
+    return send<T>('DELETE', path, undefined, options);
   },
 };

@@ -1,7 +1,7 @@
 import { readSessionKey } from '../session';
 
-// The token ApiClient sends. Kept apart from the axios client so that screens which only
-// sign in (and never load axios) can still hand a new token over.
+// The token ApiClient sends. Kept apart from the client so that screens which only
+// sign in (and never load ApiClient) can still hand a new token over.
 let current: string | null | undefined;
 
 export function getAuthToken(): string {

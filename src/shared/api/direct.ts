@@ -1,7 +1,8 @@
 import { serverBaseUrl } from '../config';
 import { authHeaders } from './authToken';
 import { ApiFailure } from './ApiFailure';
-import { isEnvelope, type ResponseEnvelope } from './envelope';
+import type { ResponseEnvelope } from './envelope';
+import { exchange, parseEnvelope } from './transport';
 
 export interface DirectRequestOptions {
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -17,26 +18,14 @@ export interface DirectRequestOptions {
  * status; a request that does not complete, or a body that is not JSON, throws an ApiFailure.
  */
 export async function directRequest<T = unknown>(path: string, options: DirectRequestOptions = {}): Promise<ResponseEnvelope<T>> {
-  const headers: Record<string, string> = options.auth === false ? {} : authHeaders();
-  const isForm = typeof FormData !== 'undefined' && options.body instanceof FormData;
-  if (options.body !== undefined && !isForm) headers['Content-Type'] = 'application/json';
-  let reply: Response;
-  try {
-    reply = await fetch(`${serverBaseUrl}/api${path}`, {
-      method: options.method ?? 'GET',
-      headers,
-      body: options.body === undefined ? undefined : isForm ? (options.body as FormData) : JSON.stringify(options.body),
-      signal: options.signal,
-    });
-  } catch (error) {
-    throw new ApiFailure(error instanceof Error ? error.message : String(error));
-  }
-  let parsed: unknown;
-  try {
-    parsed = await reply.json();
-  } catch {
-    throw new ApiFailure(`回复不是有效的JSON（${reply.status}）`, reply.status);
-  }
-  if (!isEnvelope(parsed)) throw new ApiFailure(`回复不是有效的JSON（${reply.status}）`, reply.status);
-  return parsed as ResponseEnvelope<T>;
+  const reply = await exchange({
+    method: options.method ?? 'GET',
+    url: `${serverBaseUrl}/api${path}`,
+    headers: options.auth === false ? {} : authHeaders(),
+    body: options.body,
+    signal: options.signal,
+  });
+  const envelope = parseEnvelope(reply.text);
+  if (!envelope) throw new ApiFailure(`回复不是有效的JSON（${reply.status}）`, reply.status);
+  return envelope as ResponseEnvelope<T>;
 }
