@@ -2,6 +2,7 @@ import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { useAppEvent } from '../../shared/appEvents';
 import { hasPermission } from '../../shared/permissions';
+import { SCREEN_PATHS, type ScreenPath } from '../../shared/screenPaths';
 import { readStoreName } from '../../shared/session';
 import { useBusy } from '../../shared/useLoader';
 import { PERMISSION } from '../../shared/vocab/permissions';
@@ -12,7 +13,7 @@ import './frame.css';
 export const BADGE_POLL_MS = 60_000;
 
 interface BottomNavTab {
-  path: string;
+  path: ScreenPath;
   icon: string;
   activeIcon: string;
   label: string;
@@ -20,10 +21,10 @@ interface BottomNavTab {
 }
 
 export const BOTTOM_NAV_TABS: readonly BottomNavTab[] = [
-  { path: '/main/dashboard', icon: '📊', activeIcon: '📈', label: '主页', permission: PERMISSION.dashboardView },
-  { path: '/main/ai-assistant', icon: '🤖', activeIcon: '🤖', label: '管家', permission: PERMISSION.dashboardView },
-  { path: '/main/menu', icon: '📱', activeIcon: '📱', label: '快捷' },
-  { path: '/main/settings', icon: '⚙️', activeIcon: '⚙️', label: '设置', permission: PERMISSION.dashboardView },
+  { path: SCREEN_PATHS.dashboard, icon: '📊', activeIcon: '📈', label: '主页', permission: PERMISSION.dashboardView },
+  { path: SCREEN_PATHS.aiAssistant, icon: '🤖', activeIcon: '🤖', label: '管家', permission: PERMISSION.dashboardView },
+  { path: SCREEN_PATHS.menu, icon: '📱', activeIcon: '📱', label: '快捷' },
+  { path: SCREEN_PATHS.settings, icon: '⚙️', activeIcon: '⚙️', label: '设置', permission: PERMISSION.dashboardView },
 ];
 
 function useBadgePoll(): BadgeCounts {
@@ -116,7 +117,7 @@ function BottomNav({ aiUnread }: { aiUnread: number }) {
           >
             <span className="bottom-tab-icon">
               {active ? tab.activeIcon : tab.icon}
-              {tab.path === '/main/ai-assistant' && aiUnread > 0 && (
+              {tab.path === SCREEN_PATHS.aiAssistant && aiUnread > 0 && (
                 <span className="bottom-tab-badge" aria-label={`未读 ${badgeText(aiUnread)}`}>
                   {badgeText(aiUnread)}
                 </span>

@@ -1,6 +1,7 @@
 import { directRequest } from '../../shared/api/direct';
 import { failureText, settle } from '../../shared/api/outcome';
 import { savePermissions } from '../../shared/permissions';
+import { SCREEN_PATHS } from '../../shared/screenPaths';
 import { readSessionKey, storeSessionGrant, type SessionGrant } from '../../shared/session';
 import { askConfirm, showMessage } from '../../shared/ui/notify';
 import { asObject, readText } from '../../shared/records/wire';
@@ -46,7 +47,7 @@ export async function switchStore(storeId: number | string): Promise<void> {
   const grant = (outcome.data ?? {}) as SessionGrant;
   storeSessionGrant(grant);
   if (Array.isArray(grant.permissions)) savePermissions(grant.permissions);
-  reloadAppAt('/main/dashboard');
+  reloadAppAt(SCREEN_PATHS.dashboard);
 }
 
 interface StoreSwitcherProps {

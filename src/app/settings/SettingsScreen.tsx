@@ -5,6 +5,7 @@ import { directRequest } from '../../shared/api/direct';
 import { settle, type Outcome } from '../../shared/api/outcome';
 import { raiseAppEvent } from '../../shared/appEvents';
 import { saveBlob } from '../../shared/saveFile';
+import { SCREEN_PATHS } from '../../shared/screenPaths';
 import { LOGOUT_KEYS, removeSessionKeys, writeSessionKey } from '../../shared/session';
 import { useResultBanner } from '../../shared/ui/Toast';
 import { useBusy, useLoader } from '../../shared/useLoader';
@@ -165,7 +166,7 @@ export default function SettingsScreen() {
   const logout = () => {
     removeSessionKeys(LOGOUT_KEYS);
     setAuthToken(null);
-    navigate('/login', { replace: true });
+    navigate(SCREEN_PATHS.login, { replace: true });
   };
 
   const retry = useCallback(() => void reload(), [reload]);
