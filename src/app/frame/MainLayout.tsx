@@ -4,7 +4,8 @@ import { useAppEvent } from '../../shared/appEvents';
 import { hasPermission } from '../../shared/permissions';
 import { SCREEN_PATHS, type ScreenPath } from '../../shared/screenPaths';
 import { readStoreName } from '../../shared/session';
-import { useBusy } from '../../shared/useLoader';
+import { LOADING, type Loadable } from '../../shared/loadable';
+import { useBusy, useLatestRequest } from '../../shared/useLoader';
 import { PERMISSION } from '../../shared/vocab/permissions';
 import { badgeText, fetchBadgeCounts, type BadgeCounts } from './badgeCounts';
 import { fetchMyStores, StoreSwitcherPanel, switchStore, type StoreSummary } from './StoreSwitcher';
@@ -46,8 +47,7 @@ function useBadgePoll(): BadgeCounts {
 function TopBar() {
   const [storeName, setStoreName] = useState(readStoreName);
   const [open, setOpen] = useState(false);
-  const [stores, setStores] = useState<StoreSummary[]>([]);
-  const [loadingStores, setLoadingStores] = useState(false);
+  const [stores, setStores] = useState<Loadable<StoreSummary[]>>(LOADING);
   const [switching, runSwitch] = useBusy();
   const barRef = useRef<HTMLDivElement>(null);
 
@@ -65,25 +65,27 @@ function TopBar() {
     return () => document.removeEventListener('pointerdown', closeOnOutsidePress);
   }, [open]);
 
-  const toggle = async () => {
+  const latestStores = useLatestRequest();
+  const loadStores = async () => {
+    const isCurrent = latestStores();
+    setStores(LOADING);
+    const next = await fetchMyStores();
+    if (isCurrent()) setStores(next);
+  };
+
+  // The switcher opens at once and shows its list as loading until the stores arrive.
+  const toggle = () => {
     if (open) {
       setOpen(false);
       return;
     }
-    if (loadingStores) return;
-    setLoadingStores(true);
-    try {
-      const next = await fetchMyStores();
-      if (next) setStores(next);
-    } finally {
-      setLoadingStores(false);
-    }
     setOpen(true);
+    void loadStores();
   };
 
   return (
     <div className="top-bar-wrap" ref={barRef}>
-      <button type="button" className="top-bar" onClick={() => void toggle()} aria-expanded={open}>
+      <button type="button" className="top-bar" onClick={toggle} aria-expanded={open}>
         <span className="top-bar-name">{storeName || '未设置店铺'}</span>
         <span className="top-bar-arrow">▼</span>
       </button>
@@ -92,6 +94,7 @@ function TopBar() {
           stores={stores}
           busy={switching}
           onSwitch={(id) => void runSwitch(() => switchStore(id))}
+          onReload={() => void loadStores()}
         />
       )}
     </div>
