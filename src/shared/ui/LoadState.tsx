@@ -82,6 +82,8 @@ export function LoadGate({ loader, icon, compact, everyRun, children }: LoadGate
 interface PartGateProps<T> {
   of: Loadable<T>;
   onReload?: () => void;
+  /** The heading of a failure (default "加载失败"). */
+  failedTitle?: string;
   icon?: string;
   /** A line inside a card (default) rather than a block filling the screen. */
   compact?: boolean;
@@ -89,8 +91,8 @@ interface PartGateProps<T> {
 }
 
 /** One part of a screen that loads alone (`Loadable`): loading, its failure with "重新加载", or its content. */
-export function PartGate<T>({ of, onReload, icon, compact = true, children }: PartGateProps<T>) {
-  if (of.state === 'failed') return <LoadFailed failure={of.failure} onReload={onReload} compact={compact} />;
+export function PartGate<T>({ of, onReload, failedTitle, icon, compact = true, children }: PartGateProps<T>) {
+  if (of.state === 'failed') return <LoadFailed failure={of.failure} onReload={onReload} title={failedTitle} compact={compact} />;
   if (of.state === 'loading') return <LoadingBlock icon={icon} compact={compact} />;
   return <>{children(of.data)}</>;
 }
