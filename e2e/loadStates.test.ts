@@ -84,6 +84,7 @@ describe('a failing store server', () => {
     await toAlerts();
     await expect.poll(() => page.getByRole('heading', { name: '🔔 客户预警' }).isVisible()).toBe(true);
     await expect.poll(() => page.getByRole('alert').count()).toBe(4);
+    await snapshot(page, 'alerts-offline');
     expect(await page.getByText('🎉 暂无流失预警客户').count()).toBe(0);
     expect(await page.getByText('暂无客户数据').count()).toBe(0);
     await context.setOffline(false);
@@ -105,6 +106,7 @@ describe('an expired sign-in', () => {
     await page.locator('.top-bar').click();
     await expect.poll(() => page.locator('.store-switcher').getByRole('alert').textContent()).toContain(expired);
     expect(await page.getByText('暂无其他店铺').count()).toBe(0);
+    await snapshot(page, 'store-switcher-expired');
 
     for (const [path, heading] of [
       ['/main/alerts', '🔔 客户预警'],
@@ -113,17 +115,21 @@ describe('an expired sign-in', () => {
       await page.goto(stack.url(path));
       await expect.poll(() => page.getByRole('heading', { name: heading }).isVisible()).toBe(true);
       await expect.poll(async () => (await alerts()).some((text) => text.includes(expired))).toBe(true);
+      await snapshot(page, `${path.split('/').pop()}-expired`);
     }
     expect(await page.getByLabel('店面名称 *').count()).toBe(0);
 
     await page.goto(stack.url('/main/roles'));
     await expect.poll(() => page.getByRole('alert').textContent()).toContain(expired);
+    await snapshot(page, 'roles-expired');
 
     await page.goto(stack.url('/main/ai-assistant'));
     await expect.poll(() => page.getByRole('alert').textContent()).toContain(expired);
     expect(await page.getByText('开始和AI管家对话吧~').count()).toBe(0);
+    await snapshot(page, 'assistant-expired');
     await page.getByRole('button', { name: '🧠 记忆' }).click();
     await expect.poll(() => page.getByRole('dialog').getByRole('alert').textContent()).toContain(expired);
+    await snapshot(page, 'memories-expired');
     expect(await page.getByText('还没有记忆').count()).toBe(0);
   });
 });
