@@ -17,10 +17,15 @@ function renderLayout(path = '/main/dashboard') {
         <Route path="/main" element={<MainLayout />}>
           <Route path="dashboard" element={<div>工作台内容</div>} />
           <Route path="menu" element={<div>快捷内容</div>} />
+          <Route path="broken" element={<Broken />} />
         </Route>
       </Routes>
     </MemoryRouter>,
   );
+}
+
+function Broken(): never {
+  throw new Error('chunk failed');
 }
 
 const twoStores = [
@@ -98,15 +103,51 @@ describe('top bar', () => {
     expect(screen.getByText('新名字')).toBeInTheDocument();
   });
 
-  it.each([
-    ['one store', success([twoStores[0]])],
-    ['a refusal', refusal('失败')],
-  ])('opens the switcher on "暂无其他店铺" for %s', async (_case, reply) => {
+  it('opens the switcher on "暂无其他店铺" for an account with one store', async () => {
     signIn();
-    server.use(http.get(api('/auth/my-stores'), () => reply));
+    server.use(http.get(api('/auth/my-stores'), () => success([twoStores[0]])));
     renderLayout();
     await userEvent.setup().click(screen.getByRole('button', { name: /测试店/ }));
     expect(await screen.findByText('暂无其他店铺')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a 500 reply', () => refusal('服务器内部错误', 500), '服务器内部错误'],
+    ['a reply with success false', () => refusal('店铺列表暂不可用'), '店铺列表暂不可用'],
+    ['a 403 refusal', () => refusal('没有权限', 403), '没有权限'],
+    ['the expired sign-in', () => refusal('登录已失效，请重新登录', 401), '登录已失效，请重新登录'],
+    ['no network', () => noNetwork(), '网络错误，请重试'],
+  ])('says the store list failed after %s, never "暂无其他店铺", and loads it again', async (_case, fail, message) => {
+    signIn({ storeId: '7' });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let failing = true;
+    server.use(http.get(api('/auth/my-stores'), () => (failing ? fail() : success(twoStores))));
+    renderLayout();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: /测试店/ }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(screen.queryByText('暂无其他店铺')).not.toBeInTheDocument();
+    failing = false;
+    await user.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByRole('button', { name: /分店/ })).toBeInTheDocument();
+  });
+
+  it('opens at once and shows the store list as loading until it arrives', async () => {
+    signIn();
+    let release: () => void = () => {};
+    server.use(
+      http.get(api('/auth/my-stores'), async () => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return success(twoStores);
+      }),
+    );
+    renderLayout();
+    await userEvent.setup().click(screen.getByRole('button', { name: /测试店/ }));
+    expect(await screen.findByText('切换店铺')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('加载中...');
+    expect(screen.queryByText('暂无其他店铺')).not.toBeInTheDocument();
+    act(() => release());
+    expect(await screen.findByRole('button', { name: /分店/ })).toBeInTheDocument();
   });
 
   it('marks the current store, ignores taps on it and closes on a press outside', async () => {
@@ -196,6 +237,19 @@ describe('top bar', () => {
     await user.click(screen.getByRole('button', { name: /测试店/ }));
     await user.click(await screen.findByRole('button', { name: /分店/ }));
     expect(switches).toBe(0);
+  });
+});
+
+describe('a screen that cannot be shown', () => {
+  it('says so with 重新加载 instead of an empty frame, and the next screen shows again', async () => {
+    signIn();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    server.use(http.get(api('/ai-assistant/badge-count'), () => HttpResponse.json({ success: true, aiUnread: 0 })));
+    renderLayout('/main/broken');
+    expect(await screen.findByRole('alert')).toHaveTextContent('页面加载失败，请检查网络后重新加载');
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeInTheDocument();
+    await userEvent.setup().click(screen.getByRole('button', { name: /快捷/ }));
+    expect(screen.getByText('快捷内容')).toBeInTheDocument();
   });
 });
 
