@@ -42,7 +42,7 @@ describe('route table', () => {
   it('renders a built screen inside the layout and scrolls to the top on a change of path', async () => {
     signIn();
     openAt('/boss/main/menu');
-    expect(await screen.findByRole('button', { name: '顾客管理' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: '客户管理' })).toBeInTheDocument();
     expect(screen.getByText('测试店')).toBeInTheDocument();
     const scrolls = vi.mocked(window.scrollTo).mock.calls.length;
     await userEvent.setup().click(screen.getByRole('button', { name: /主页/ }));

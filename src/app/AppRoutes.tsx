@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
 import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
 import { routerBasename } from '../shared/config';
+import { MAIN_ROOT, SCREEN_PATHS } from '../shared/screenPaths';
 import { MainLayout } from './frame/MainLayout';
 import { RequireAuth } from './frame/RequireAuth';
 import { ScrollToTop } from './frame/ScrollToTop';
@@ -15,7 +16,7 @@ function built(routes: readonly ScreenRoute[]): BuiltRoute[] {
 const bareScreens = built(BARE_ROUTES);
 const mainScreens = built(MAIN_ROUTES);
 
-const toDashboard = <Navigate to="/main/dashboard" />;
+const toDashboard = <Navigate to={SCREEN_PATHS.dashboard} />;
 
 /** Routes under the app's base path: bare sign-in screens, guarded "/main/" screens in the layout, redirects for the rest. */
 export function AppRoutes() {
@@ -36,7 +37,7 @@ export function AppRoutes() {
           />
         ))}
         <Route
-          path="/main"
+          path={MAIN_ROOT}
           element={
             <RequireAuth>
               <MainLayout />

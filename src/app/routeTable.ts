@@ -1,60 +1,66 @@
 import type { ComponentType } from 'react';
+import { MAIN_PREFIX, SCREEN_PATHS, type MainScreenName, type ScreenName } from '../shared/screenPaths';
 
 type ScreenModule = { default: ComponentType };
 
 export interface ScreenRoute {
-  /** Path under "/main/". */
+  screen: ScreenName;
+  /** The route's path: relative to "/main/" for a guarded screen, absolute for a bare one. */
   path: string;
   /** Loads the screen's own chunk; absent while the screen is not built, so its path redirects like an unknown one. */
   load?: () => Promise<ScreenModule>;
 }
 
-/** Every screen path under "/main/", each loaded lazily into a chunk of its own. */
+function main(screen: MainScreenName, load?: () => Promise<ScreenModule>): ScreenRoute {
+  return { screen, path: SCREEN_PATHS[screen].slice(MAIN_PREFIX.length), load };
+}
+
+/** Every screen under "/main/", each loaded lazily into a chunk of its own. */
 export const MAIN_ROUTES: readonly ScreenRoute[] = [
-  { path: 'dashboard', load: () => import('./dashboard/DashboardScreen') },
-  { path: 'employees' },
-  { path: 'op-logs' },
-  { path: 'daily-logs' },
-  { path: 'orders' },
-  { path: 'appointments' },
-  { path: 'services' },
-  { path: 'customers' },
-  { path: 'payment-qrcodes' },
-  { path: 'card-refunds' },
-  { path: 'order-refunds' },
-  { path: 'package-swaps' },
-  { path: 'customers/:id' },
-  { path: 'packages' },
-  { path: 'tasks' },
-  { path: 'alerts', load: () => import('./alerts/CustomerAlertsScreen') },
-  { path: 'salary' },
-  { path: 'coupons' },
-  { path: 'benefits' },
-  { path: 'benefits/edit' },
-  { path: 'referral' },
-  { path: 'finance' },
-  { path: 'roles', load: () => import('./roles/RolePermissionScreen') },
-  { path: 'case-studies' },
-  { path: 'performance' },
-  { path: 'products' },
-  { path: 'shared-consumables' },
-  { path: 'data-import' },
-  { path: 'training' },
-  { path: 'member-level-config' },
-  { path: 'commission-settings' },
-  { path: 'ai-assistant', load: () => import('./assistant/AssistantChatScreen') },
-  { path: 'settings', load: () => import('./settings/SettingsScreen') },
-  { path: 'expenses' },
-  { path: 'brand-stats' },
-  { path: 'activities' },
-  { path: 'activities/create' },
-  { path: 'activities/:id' },
-  { path: 'activity-records' },
-  { path: 'menu', load: () => import('./menu/QuickMenuScreen') },
+  main('dashboard', () => import('./dashboard/DashboardScreen')),
+  main('employees'),
+  main('opLogs'),
+  main('dailyLogs'),
+  main('orders'),
+  main('appointments'),
+  main('services'),
+  main('customers'),
+  main('paymentQrCodes'),
+  main('cardRefunds'),
+  main('orderRefunds'),
+  main('packageSwaps'),
+  main('customerDetail'),
+  main('packages'),
+  main('tasks'),
+  main('alerts', () => import('./alerts/CustomerAlertsScreen')),
+  main('salary'),
+  main('coupons'),
+  main('benefits'),
+  main('benefitPlanEdit'),
+  main('referral'),
+  main('finance'),
+  main('roles', () => import('./roles/RolePermissionScreen')),
+  main('caseStudies'),
+  main('performance'),
+  main('products'),
+  main('sharedConsumables'),
+  main('dataImport'),
+  main('training'),
+  main('memberLevelConfig'),
+  main('commissionSettings'),
+  main('aiAssistant', () => import('./assistant/AssistantChatScreen')),
+  main('settings', () => import('./settings/SettingsScreen')),
+  main('expenses'),
+  main('brandStats'),
+  main('activities'),
+  main('activityCreate'),
+  main('activityDetail'),
+  main('activityRecords'),
+  main('menu', () => import('./menu/QuickMenuScreen')),
 ];
 
 /** The screens outside the guard and the layout. */
 export const BARE_ROUTES: readonly ScreenRoute[] = [
-  { path: '/login', load: () => import('./auth/LoginScreen') },
-  { path: '/register', load: () => import('./auth/RegisterScreen') },
+  { screen: 'login', path: SCREEN_PATHS.login, load: () => import('./auth/LoginScreen') },
+  { screen: 'register', path: SCREEN_PATHS.register, load: () => import('./auth/RegisterScreen') },
 ];

@@ -1,2 +1,2 @@
-/** Ink of the customer's signature; the signature pad also draws its heading and confirm button in it. */
-export const signatureInkColour = '#1B4332';
+/** The sales screens name the signature ink here; the colour itself lives with the signature pad. */
+export { signatureInkColour } from '../shared/signature/signatureInk';

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, http, HttpResponse, noNetwork, refusal, server, success } from '../../test/server';
@@ -17,12 +17,20 @@ const ALERTS = {
   birthdayCustomers: [{ id: 5, name: '沈月', phone: '13600000011', birthday: '1990-05-09' }],
 };
 
+const dayFromToday = (days: number) => {
+  const day = new Date();
+  day.setDate(day.getDate() + days);
+  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+};
+
 const COUPONS = [
-  { id: 11, name: '满100减30', type: 'cash', value: 30, min_amount: 100, remain_count: 5, valid_end: '2026-06-30', status: 1 },
-  { id: 12, name: '会员8.5折', type: 'discount', value: '0.85', min_amount: 0, remain_count: 3, valid_end: '2026-07-01 23:59:59', status: 1 },
-  { id: 13, name: '已停用的券', type: 'cash', value: 10, remain_count: 5, valid_end: '2026-06-30', status: 0 },
-  { id: 14, name: '发完了的券', type: 'cash', value: 10, remain_count: 0, valid_end: '2026-06-30', status: 1 },
-  { id: 15, name: '过期但还有', type: 'product', value: 0, remain_count: 2, valid_end: '2020-01-01', status: 1 },
+  { id: 11, name: '满100减30', type: 'cash', value: 30, min_amount: 100, remain_count: 5, valid_start: '2020-01-01', valid_end: '2099-06-30', status: 1 },
+  { id: 12, name: '会员8.5折', type: 'discount', value: '0.85', min_amount: 0, remain_count: 3, valid_start: '', valid_end: '2099-07-01 23:59:59', status: 1 },
+  { id: 13, name: '已停用的券', type: 'cash', value: 10, remain_count: 5, valid_end: '2099-06-30', status: 0 },
+  { id: 14, name: '发完了的券', type: 'cash', value: 10, remain_count: 0, valid_end: '2099-06-30', status: 1 },
+  { id: 15, name: '过期但还有', type: 'product', value: 0, remain_count: 2, valid_end: dayFromToday(-1), status: 1 },
+  { id: 16, name: '今天最后一天', type: 'product', value: 0, remain_count: 2, valid_start: dayFromToday(-30), valid_end: dayFromToday(0), status: 1 },
+  { id: 17, name: '明天才开始', type: 'cash', value: 5, remain_count: 2, valid_start: dayFromToday(1), valid_end: '2099-06-30', status: 1 },
 ];
 
 let alerts: string[];
@@ -102,20 +110,57 @@ describe('CustomerAlertsScreen', () => {
     expect(new URL(customersUrl).searchParams.get('pageSize')).toBe('100');
   });
 
-  it('leaves each part empty when its own load fails, and says nothing to the owner', async () => {
+  it.each([
+    ['a 500 reply', () => refusal('服务器内部错误', 500), '服务器内部错误'],
+    ['a reply with success false', () => refusal('查询失败'), '查询失败'],
+    ['a 403 refusal', () => refusal('没有权限查看', 403), '没有权限查看'],
+    ['the expired sign-in', () => refusal('登录已失效，请重新登录', 401), '登录已失效，请重新登录'],
+    ['no network', () => noNetwork(), '网络错误，请重试'],
+  ])('after %s every part says it failed, never "nobody", and loads again', async (_case, fail, message) => {
+    let failing = true;
+    replies();
+    const either = (good: () => Response) => () => (failing ? fail() : good());
     server.use(
-      http.get(api('/statistics/dashboard/alerts'), () => refusal('没有权限', 403)),
-      http.get(api('/statistics/alerts/summary'), noNetwork),
-      http.get(api('/customers'), () => refusal('查询失败')),
+      http.get(api('/statistics/dashboard/alerts'), either(() => success(ALERTS))),
+      http.get(api('/statistics/alerts/summary'), either(() => success({ inactiveCount: 4, birthdayCount: 1 }))),
+      http.get(api('/customers'), either(() => success({ list: [{ id: 21, name: '王丽', phone: '13600000001' }] }))),
     );
     render(<CustomerAlertsScreen />);
-    expect(await screen.findByText('🎉 暂无流失预警客户')).toBeInTheDocument();
-    expect(screen.getByText('🎉 近3天无生日客户')).toBeInTheDocument();
-    await waitFor(() => expect(within(section('优惠券派发')).getByText('暂无客户数据')).toBeInTheDocument());
-    expect(document.querySelector('.alerts-tiles')).toBeNull();
+    await waitFor(() => expect(screen.getAllByRole('alert')).toHaveLength(4));
+    for (const alert of screen.getAllByRole('alert')) expect(alert).toHaveTextContent(message);
+    expect(within(section('流失预警')).getByRole('alert')).toBeInTheDocument();
+    expect(within(section('生日提醒')).getByRole('alert')).toBeInTheDocument();
+    expect(within(section('优惠券派发')).getByRole('alert')).toBeInTheDocument();
+    expect([...document.querySelectorAll('.alerts-tile-value')].map((tile) => tile.textContent)).toEqual(['--', '--']);
+    for (const quiet of ['🎉 暂无流失预警客户', '🎉 近3天无生日客户', '暂无客户数据']) expect(screen.queryByText(quiet)).toBeNull();
     expect(document.querySelector('.alert-section-count')).toBeNull();
     expect(alerts).toEqual([]);
-    await waitFor(() => expect(console.error).toHaveBeenCalledWith('加载预警数据失败:', expect.anything()));
+
+    failing = false;
+    fireEvent.click(screen.getAllByRole('button', { name: '重新加载' })[0]);
+    expect(await screen.findByText('蒋琴')).toBeInTheDocument();
+    expect(await within(section('优惠券派发')).findByText('王丽')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows a running load as loading: the whole screen first, then the customers still on their way', async () => {
+    let releaseCustomers: () => void = () => {};
+    replies();
+    server.use(
+      http.get(api('/customers'), async () => {
+        await new Promise<void>((resolve) => (releaseCustomers = resolve));
+        return success({ list: [{ id: 21, name: '王丽', phone: '13600000001' }] });
+      }),
+    );
+    render(<CustomerAlertsScreen />);
+    expect(screen.getByRole('status')).toHaveTextContent('加载中...');
+    const coupon = within(await screen.findByRole('button', { name: /优惠券派发/ }).then((b) => b.closest('section') as HTMLElement));
+    expect(coupon.getByRole('status')).toHaveTextContent('加载中...');
+    expect(coupon.queryByText('暂无客户数据')).toBeNull();
+    expect(coupon.getByPlaceholderText('🔍 搜索客户姓名或手机号')).toBeDisabled();
+    act(() => releaseCustomers());
+    expect(await coupon.findByText('王丽')).toBeInTheDocument();
+    expect(coupon.getByPlaceholderText('🔍 搜索客户姓名或手机号')).toBeEnabled();
   });
 
   it('searches the loaded customers on the device: five cards at most, case counts, the badge counts all loaded', async () => {
@@ -171,11 +216,12 @@ describe('SendCouponDialog', () => {
     const dialog = within(await openFor('蒋琴', '🎫 发优惠券'));
     await dialog.findByText('满100减30');
     const rows = dialog.getAllByRole('button', { pressed: false });
-    expect(rows.map((r) => r.querySelector('.send-coupon-name')?.textContent)).toEqual(['满100减30', '会员8.5折', '过期但还有']);
+    // Only what can be handed out today: the last valid day counts all day; not yet started or past it is left out.
+    expect(rows.map((r) => r.querySelector('.send-coupon-name')?.textContent)).toEqual(['满100减30', '会员8.5折', '今天最后一天']);
     expect(rows[0]).toHaveTextContent('¥30');
-    expect(rows[0]).toHaveTextContent('满100元可用 · 剩余5张 · 有效期至2026-06-30');
+    expect(rows[0]).toHaveTextContent('满100元可用 · 剩余5张 · 有效期至2099-06-30');
     expect(rows[1]).toHaveTextContent('8.5折');
-    expect(rows[1]).toHaveTextContent('无门槛 · 剩余3张 · 有效期至2026-07-01');
+    expect(rows[1]).toHaveTextContent('无门槛 · 剩余3张 · 有效期至2099-07-01');
     expect(rows[2]).toHaveTextContent('商品兑换');
     expect(dialog.getByRole('button', { name: '确认发放' })).toBeDisabled();
     // A tap on the veil does not close this dialog.
@@ -219,34 +265,59 @@ describe('SendCouponDialog', () => {
     replies();
     server.use(http.post(api('/coupons/send-to-customer'), reply));
     const dialog = within(await openFor('王丽', '🎁 派券'));
-    fireEvent.click(await dialog.findByText('过期但还有'));
+    fireEvent.click(await dialog.findByText('今天最后一天'));
     fireEvent.click(dialog.getByRole('button', { name: '确认发放' }));
     await waitFor(() => expect(alerts).toEqual([message]));
     expect(screen.getByRole('dialog')).toBeInTheDocument();
-    expect(dialog.getByRole('button', { pressed: true })).toHaveTextContent('过期但还有');
+    expect(dialog.getByRole('button', { pressed: true })).toHaveTextContent('今天最后一天');
     expect(dialog.getByRole('button', { name: '确认发放' })).toBeEnabled();
   });
 
-  it('keeps the coupons of the last load when a reload fails, and says so when there never were any', async () => {
+  it.each([
+    ['a 500 reply', () => refusal('服务器内部错误', 500), '服务器内部错误'],
+    ['a reply with success false', () => refusal('优惠券暂不可用'), '优惠券暂不可用'],
+    ['a 403 refusal', () => refusal('没有权限：仅老板可以派券', 403), '没有权限：仅老板可以派券'],
+    ['no network', () => noNetwork(), '网络错误，请重试'],
+  ])('says the coupons failed to load after %s, offers nothing to send, and loads them again', async (_case, fail, message) => {
+    replies();
+    let failing = true;
+    server.use(http.get(api('/coupons/all'), () => (failing ? fail() : success(COUPONS))));
+    const dialog = within(await openFor('蒋琴', '🎫 发优惠券'));
+    expect(await dialog.findByRole('alert')).toHaveTextContent(message);
+    expect(dialog.queryByText('暂无可用优惠券，请先创建优惠券')).toBeNull();
+    expect(dialog.getByRole('button', { name: '确认发放' })).toBeDisabled();
+    failing = false;
+    fireEvent.click(dialog.getByRole('button', { name: '重新加载' }));
+    expect(await dialog.findByText('满100减30')).toBeInTheDocument();
+  });
+
+  it('shows the coupons as loading at each opening until they land, never the list of an earlier opening', async () => {
     replies();
     render(<CustomerAlertsScreen />);
-    const openAndCloseFor = async (name: string) => {
+    const openOn = async (name: string) => {
       const card = (await screen.findByText(name)).closest('.alert-card') as HTMLElement;
       fireEvent.click(within(card).getAllByRole('button')[0]);
       return within(await screen.findByRole('dialog'));
     };
-    let dialog = await openAndCloseFor('郑爽');
+    let dialog = await openOn('郑爽');
     await dialog.findByText('满100减30');
     fireEvent.click(dialog.getByRole('button', { name: '取消' }));
-    server.use(http.get(api('/coupons/all'), noNetwork));
-    dialog = await openAndCloseFor('冯晓');
-    await waitFor(() => expect(console.error).toHaveBeenCalledWith('获取优惠券失败:', expect.anything()));
-    expect(dialog.getByText('满100减30')).toBeInTheDocument();
-    expect(dialog.getByRole('button', { name: '确认发放' })).toBeDisabled();
+    let release: () => void = () => {};
+    server.use(
+      http.get(api('/coupons/all'), async () => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return success([COUPONS[1]]);
+      }),
+    );
+    dialog = await openOn('冯晓');
+    expect(dialog.getByRole('status')).toHaveTextContent('加载中...');
+    expect(dialog.queryByText('满100减30')).toBeNull();
+    act(() => release());
+    expect(await dialog.findByText('会员8.5折')).toBeInTheDocument();
   });
 
   it('says there is nothing to hand out when no coupon is enabled with stock', async () => {
-    replies({ coupons: [COUPONS[2], COUPONS[3]] });
+    replies({ coupons: [COUPONS[2], COUPONS[3], COUPONS[4], COUPONS[6]] });
     const dialog = within(await openFor('蒋琴', '🎫 发优惠券'));
     expect(await dialog.findByText('暂无可用优惠券，请先创建优惠券')).toBeInTheDocument();
     expect(dialog.getByRole('button', { name: '确认发放' })).toBeDisabled();

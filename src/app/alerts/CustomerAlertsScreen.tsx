@@ -2,9 +2,11 @@ import { useState, type ReactNode } from 'react';
 import { ApiClient } from '../../shared/api/ApiClient';
 import { listOf } from '../../shared/api/envelope';
 import { settle } from '../../shared/api/outcome';
+import { LOADING, loadableOf, ready, type Loadable } from '../../shared/loadable';
 import { readAlertSummary, readCustomerAlertLists, type AlertCustomer, type AlertSummary, type CustomerAlertLists } from '../../shared/records/alerts';
 import { readCoupon, writeSendCoupon, type Coupon } from '../../shared/records/coupons';
 import { theme } from '../../shared/theme';
+import { Figure, LoadFailed, LoadingBlock, PartGate } from '../../shared/ui/LoadState';
 import { showMessage } from '../../shared/ui/notify';
 import { useBusy, useLatestRequest, useLoader } from '../../shared/useLoader';
 import { sendableCoupons } from '../../shared/vocab/coupons';
@@ -163,42 +165,48 @@ function AlertSection({ icon, title, color, count, open, onToggle, children }: S
 
 /** Customers who stay away or whose birthday is near, with a call and a coupon for each. */
 export default function CustomerAlertsScreen() {
-  const [alerts, setAlerts] = useState<CustomerAlertLists | null>(null);
-  const [summary, setSummary] = useState<AlertSummary | null>(null);
-  const [customers, setCustomers] = useState<CouponTarget[]>([]);
+  const [alerts, setAlerts] = useState<Loadable<CustomerAlertLists>>(LOADING);
+  const [summary, setSummary] = useState<Loadable<AlertSummary>>(LOADING);
+  const [customers, setCustomers] = useState<Loadable<CouponTarget[]>>(LOADING);
   const [search, setSearch] = useState('');
   const [open, setOpen] = useState<Record<SectionKey, boolean>>({ churn: true, birthday: true, coupon: true });
   const [target, setTarget] = useState<Target | null>(null);
-  const [coupons, setCoupons] = useState<Coupon[]>([]);
+  const [coupons, setCoupons] = useState<Loadable<Coupon[]>>(LOADING);
   const [chosen, setChosen] = useState<Coupon | null>(null);
   const [sending, runSend] = useBusy();
   const latestCoupons = useLatestRequest();
 
-  const { loading } = useLoader(
+  const { reload } = useLoader(
     '客户预警',
     async (isCurrent) => {
-      // Each load stands alone: a failed one leaves only its own part empty.
-      const [alertsReply, summaryReply] = await Promise.all([
-        settle(ApiClient.get('/statistics/dashboard/alerts')),
-        settle(ApiClient.get('/statistics/alerts/summary')),
+      // Each part stands alone: a failed one says so in its own place; a reload asks only for what has not landed.
+      const ask = <T, R>(part: Loadable<R>, set: (next: Loadable<R>) => void, path: string, read: (data: T | null | undefined) => R) => {
+        if (part.state === 'ready') return Promise.resolve();
+        set(LOADING);
+        return settle(ApiClient.get<T>(path)).then((outcome) => {
+          if (!isCurrent()) return;
+          if (!outcome.ok) logAlertLoadFailure(outcome);
+          set(loadableOf(outcome, read));
+        });
+      };
+      await Promise.all([
+        ask(alerts, setAlerts, '/statistics/dashboard/alerts', readCustomerAlertLists),
+        ask(summary, setSummary, '/statistics/alerts/summary', readAlertSummary),
       ]);
       if (!isCurrent()) return;
-      if (alertsReply.ok) setAlerts(readCustomerAlertLists(alertsReply.data));
-      if (summaryReply.ok) setSummary(readAlertSummary(summaryReply.data));
-      const customersReply = await settle(ApiClient.get(`/customers?pageSize=${CUSTOMERS_LOADED}`));
-      if (!isCurrent()) return;
-      if (customersReply.ok) setCustomers(listOf(customersReply.data).map(readCouponTarget));
-      else logAlertLoadFailure(customersReply);
+      await ask(customers, setCustomers, `/customers?pageSize=${CUSTOMERS_LOADED}`, (data) => listOf(data).map(readCouponTarget));
     },
     [],
   );
+  const retry = () => void reload();
 
   const loadSendableCoupons = async () => {
     const isCurrent = latestCoupons();
+    setCoupons(LOADING);
     const outcome = await settle(ApiClient.get('/coupons/all'));
     if (!isCurrent()) return;
-    if (outcome.ok) setCoupons(sendableCoupons(listOf(outcome.data).map(readCoupon)));
-    else console.error('获取优惠券失败:', outcome);
+    if (!outcome.ok) console.error('获取优惠券失败:', outcome);
+    setCoupons(loadableOf(outcome, (data) => sendableCoupons(listOf(data).map(readCoupon), new Date())));
   };
 
   const openSendCoupon = (id: number | undefined, name: string) => {
@@ -230,18 +238,11 @@ export default function CustomerAlertsScreen() {
 
   const toggle = (key: SectionKey) => setOpen((current) => ({ ...current, [key]: !current[key] }));
 
-  if (loading && !alerts) {
-    return (
-      <div className="alerts-loading">
-        <div className="alerts-loading-icon">🔔</div>
-        <div>加载中...</div>
-      </div>
-    );
-  }
+  if (alerts.state === 'loading' && summary.state === 'loading') return <LoadingBlock icon="🔔" />;
 
-  const inactive = alerts?.inactiveCustomers ?? [];
-  const birthdays = alerts?.birthdayCustomers ?? [];
-  const matches = matchCouponTargets(customers, search);
+  const count = (part: Loadable<unknown[]>) => (part.state === 'ready' ? part.data.length : 0);
+  const inactive: Loadable<AlertCustomer[]> = alerts.state === 'ready' ? ready(alerts.data.inactiveCustomers) : alerts;
+  const birthdays: Loadable<AlertCustomer[]> = alerts.state === 'ready' ? ready(alerts.data.birthdayCustomers) : alerts;
 
   return (
     <div className="screen alerts-screen">
@@ -250,52 +251,70 @@ export default function CustomerAlertsScreen() {
         <p>及时关注客户动态，提升服务质量</p>
       </header>
 
-      {summary && (
-        <div className="alerts-tiles">
-          <div className="alerts-tile">
-            <div className="alerts-tile-value" style={{ color: theme.expense }}>
-              {summary.inactiveCount}
-            </div>
-            <div className="alerts-tile-label">流失预警</div>
+      <div className="alerts-tiles">
+        <div className="alerts-tile">
+          <div className="alerts-tile-value" style={{ color: theme.expense }}>
+            <Figure of={summary}>{(s) => s.inactiveCount}</Figure>
           </div>
-          <div className="alerts-tile">
-            <div className="alerts-tile-value" style={{ color: theme.purple }}>
-              {summary.birthdayCount}
-            </div>
-            <div className="alerts-tile-label">生日提醒</div>
+          <div className="alerts-tile-label">流失预警</div>
+        </div>
+        <div className="alerts-tile">
+          <div className="alerts-tile-value" style={{ color: theme.purple }}>
+            <Figure of={summary}>{(s) => s.birthdayCount}</Figure>
           </div>
+          <div className="alerts-tile-label">生日提醒</div>
+        </div>
+      </div>
+      {summary.state === 'failed' && (
+        <div className="alerts-notice">
+          <LoadFailed compact failure={summary.failure} title="统计加载失败" onReload={retry} />
         </div>
       )}
 
-      <AlertSection icon="🚨" title="流失预警" color={theme.expense} count={inactive.length} open={open.churn} onToggle={() => toggle('churn')}>
-        {inactive.length === 0 ? (
-          <div className="empty-text">🎉 暂无流失预警客户</div>
-        ) : (
-          inactive.map((c, i) => <ChurnAlertCard key={c.id ?? `i${i}`} customer={c} onCoupon={() => openSendCoupon(c.id, c.name)} />)
-        )}
+      <AlertSection icon="🚨" title="流失预警" color={theme.expense} count={count(inactive)} open={open.churn} onToggle={() => toggle('churn')}>
+        <PartGate of={inactive} onReload={retry}>
+          {(list) =>
+            list.length === 0 ? (
+              <div className="empty-text">🎉 暂无流失预警客户</div>
+            ) : (
+              list.map((c, i) => <ChurnAlertCard key={c.id ?? `i${i}`} customer={c} onCoupon={() => openSendCoupon(c.id, c.name)} />)
+            )
+          }
+        </PartGate>
       </AlertSection>
 
-      <AlertSection icon="🎂" title="生日提醒" color={theme.purple} count={birthdays.length} open={open.birthday} onToggle={() => toggle('birthday')}>
-        {birthdays.length === 0 ? (
-          <div className="empty-text">🎉 近3天无生日客户</div>
-        ) : (
-          birthdays.map((c, i) => <BirthdayAlertCard key={c.id ?? `b${i}`} customer={c} onCoupon={() => openSendCoupon(c.id, c.name)} />)
-        )}
+      <AlertSection icon="🎂" title="生日提醒" color={theme.purple} count={count(birthdays)} open={open.birthday} onToggle={() => toggle('birthday')}>
+        <PartGate of={birthdays} onReload={retry}>
+          {(list) =>
+            list.length === 0 ? (
+              <div className="empty-text">🎉 近3天无生日客户</div>
+            ) : (
+              list.map((c, i) => <BirthdayAlertCard key={c.id ?? `b${i}`} customer={c} onCoupon={() => openSendCoupon(c.id, c.name)} />)
+            )
+          }
+        </PartGate>
       </AlertSection>
 
-      <AlertSection icon="🎫" title="优惠券派发" color={theme.income} count={customers.length} open={open.coupon} onToggle={() => toggle('coupon')}>
+      <AlertSection icon="🎫" title="优惠券派发" color={theme.income} count={count(customers)} open={open.coupon} onToggle={() => toggle('coupon')}>
         <input
           className="input alerts-search"
           placeholder="🔍 搜索客户姓名或手机号"
           aria-label="搜索客户"
           value={search}
+          disabled={customers.state !== 'ready'}
           onChange={(event) => setSearch(event.target.value)}
         />
-        {customers.length === 0 ? (
-          <div className="empty-text">暂无客户数据</div>
-        ) : (
-          matches.map((c, i) => <CouponTargetCard key={c.id ?? `c${i}`} customer={c} onCoupon={() => openSendCoupon(c.id, c.name || c.real_name)} />)
-        )}
+        <PartGate of={customers} onReload={retry}>
+          {(list) =>
+            list.length === 0 ? (
+              <div className="empty-text">暂无客户数据</div>
+            ) : (
+              matchCouponTargets(list, search).map((c, i) => (
+                <CouponTargetCard key={c.id ?? `c${i}`} customer={c} onCoupon={() => openSendCoupon(c.id, c.name || c.real_name)} />
+              ))
+            )
+          }
+        </PartGate>
       </AlertSection>
 
       {target && (
@@ -305,6 +324,7 @@ export default function CustomerAlertsScreen() {
           chosenId={chosen?.id}
           sending={sending}
           onChoose={setChosen}
+          onReload={() => void loadSendableCoupons()}
           onSend={sendCouponToCustomer}
           onClose={closeDialog}
         />

@@ -93,13 +93,35 @@ describe('opening the screen', () => {
   });
 
   it.each([
-    ['success false', () => refusal('暂不可用')],
     ['no messages', () => success([])],
     ['no data', () => HttpResponse.json({ success: true })],
-  ])('counts a history reply with %s as loaded', async (_what, reply) => {
+  ])('counts a history reply with %s as an empty conversation', async (_what, reply) => {
     server.use(http.post(api('/ai-assistant/mark-read'), () => success()), http.get(api('/ai-assistant/messages'), reply));
     renderScreen();
     expect(await screen.findByText('开始和AI管家对话吧~')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a 500 reply', () => refusal('服务器内部错误', 500), '服务器内部错误'],
+    ['a reply with success false', () => refusal('暂不可用'), '暂不可用'],
+    ['a 403 refusal', () => refusal('没有权限', 403), '没有权限'],
+    ['the expired sign-in', () => refusal('登录已失效，请重新登录', 401), '登录已失效，请重新登录'],
+    ['no network', () => noNetwork(), '网络错误，请重试'],
+  ])('says the history failed after %s, never "开始和AI管家对话吧~", and loads it again', async (_what, fail, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let failing = true;
+    server.use(
+      http.post(api('/ai-assistant/mark-read'), () => success()),
+      http.get(api('/ai-assistant/messages'), () => (failing ? fail() : success([historyItem(7, 'ai', '之前的回答')]))),
+    );
+    renderScreen();
+    expect(await screen.findByRole('alert')).toHaveTextContent(`加载历史消息失败：${message}`);
+    expect(screen.queryByText('开始和AI管家对话吧~')).not.toBeInTheDocument();
+    expect(screen.queryByText('📜 加载中...')).not.toBeInTheDocument();
+    failing = false;
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('之前的回答')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it('shows each role as its own kind of message, cards in bubbles and none in notices', async () => {
@@ -146,7 +168,7 @@ describe('opening the screen', () => {
     );
     renderScreen();
     await waitFor(() => expect(error).toHaveBeenCalledWith('加载历史消息失败:', expect.anything()));
-    expect(screen.getByText('📜 加载中...')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('网络错误，请重试');
 
     fail = false;
     const list = document.querySelector('.chat-list')!;
@@ -330,21 +352,47 @@ describe('the memory sheet', () => {
     expect(loads).toBe(2);
   });
 
-  it('keeps the earlier list when a reload fails', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+  it.each([
+    ['a 500 reply', () => refusal('服务器内部错误', 500), '服务器内部错误'],
+    ['a reply with success false', () => refusal('记忆暂不可用'), '记忆暂不可用'],
+    ['a 403 refusal', () => refusal('没有权限', 403), '没有权限'],
+    ['no network', () => noNetwork(), '网络错误，请重试'],
+  ])('says the memories failed after %s, not "还没有记忆" nor an earlier list, and loads them again', async (_what, fail, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     quietServer();
-    let fail = false;
-    server.use(http.get(api('/ai-assistant/memories'), () => (fail ? noNetwork() : success(memories))));
+    let failing = false;
+    server.use(http.get(api('/ai-assistant/memories'), () => (failing ? fail() : success(memories))));
     renderScreen();
     await userEvent.click(screen.getByRole('button', { name: '🧠 记忆' }));
     await screen.findByText('🏪 店铺规矩');
-    fireEvent.click(screen.getByRole('dialog', { name: '管家的长期记忆' }));
-    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    fail = true;
+    await userEvent.click(screen.getByRole('button', { name: '关闭' }));
+    failing = true;
     await userEvent.click(screen.getByRole('button', { name: '🧠 记忆' }));
-    await waitFor(() => expect(error).toHaveBeenCalledWith('加载记忆失败:', expect.anything()));
-    expect(screen.getByText('🏪 店铺规矩')).toBeInTheDocument();
-    expect(screen.queryByText('加载中...')).not.toBeInTheDocument();
+    const sheet = within(await screen.findByRole('dialog', { name: '管家的长期记忆' }));
+    expect(await sheet.findByRole('alert')).toHaveTextContent(message);
+    expect(sheet.queryByText('🏪 店铺规矩')).not.toBeInTheDocument();
+    expect(sheet.queryByText('还没有记忆', { exact: false })).not.toBeInTheDocument();
+    failing = false;
+    await userEvent.click(sheet.getByRole('button', { name: '重新加载' }));
+    expect(await sheet.findByText('🏪 店铺规矩')).toBeInTheDocument();
+  });
+
+  it('shows "加载中..." while the memories load, never "还没有记忆"', async () => {
+    quietServer();
+    let release: () => void = () => {};
+    server.use(
+      http.get(api('/ai-assistant/memories'), async () => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return success([]);
+      }),
+    );
+    renderScreen();
+    await userEvent.click(screen.getByRole('button', { name: '🧠 记忆' }));
+    const sheet = within(await screen.findByRole('dialog', { name: '管家的长期记忆' }));
+    expect(sheet.getByRole('status')).toHaveTextContent('加载中...');
+    expect(sheet.queryByText('还没有记忆', { exact: false })).not.toBeInTheDocument();
+    act(() => release());
+    expect(await sheet.findByText('还没有记忆', { exact: false })).toBeInTheDocument();
   });
 
   it.each([

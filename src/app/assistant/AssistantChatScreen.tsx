@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent, type TouchEvent } from 'react';
 import { useNavigate } from 'react-router';
-import { failureText } from '../../shared/api/outcome';
+import { failureText, type LoadFailure } from '../../shared/api/outcome';
 import { isNativeApp } from '../../shared/config';
+import { LOADING, ready, type Loadable } from '../../shared/loadable';
+import { LoadFailed } from '../../shared/ui/LoadState';
 import { useToast } from '../../shared/ui/Toast';
 import { useLoader } from '../../shared/useLoader';
 import { AssistantMemorySheet } from './AssistantMemorySheet';
@@ -13,6 +15,7 @@ import {
   deleteMemory,
   fetchChatHistory,
   fetchMemories,
+  HISTORY_FAILED_TEXT,
   markAssistantRead,
   type AssistantMemory,
   type ChatMessage,
@@ -40,6 +43,7 @@ export default function AssistantChatScreen() {
   const sendingRef = useRef(false);
   const [historyLoaded, setHistoryLoaded] = useState(false);
   const historyLoadedRef = useRef(false);
+  const [historyFailure, setHistoryFailure] = useState<LoadFailure | null>(null);
   const justReplaced = useRef(false);
   const [mode, setMode] = useState<InputMode>('text');
   const modeRef = useRef<InputMode>('text');
@@ -47,8 +51,8 @@ export default function AssistantChatScreen() {
   const mounted = useRef(true);
 
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [memories, setMemories] = useState<AssistantMemory[]>([]);
-  const [memoriesLoading, setMemoriesLoading] = useState(false);
+  const [memories, setMemories] = useState<Loadable<AssistantMemory[]>>(LOADING);
+  const latestMemories = useRef(0);
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(new Set());
 
   const listRef = useRef<HTMLDivElement>(null);
@@ -85,16 +89,20 @@ export default function AssistantChatScreen() {
 
   const loadChatHistory = useCallback(async () => {
     if (historyLoadedRef.current) return;
-    const { loaded, messages: history } = await fetchChatHistory();
+    setHistoryFailure(null);
+    const reply = await fetchChatHistory();
     if (!mounted.current) return;
-    if (history) {
+    if ('failure' in reply) {
+      // The conversation stays as it is; the owner reads why and may load it again.
+      setHistoryFailure(reply.failure);
+      return;
+    }
+    if (reply.messages) {
       justReplaced.current = true;
-      setMessages(() => history);
+      setMessages(() => reply.messages ?? []);
     }
-    if (loaded) {
-      historyLoadedRef.current = true;
-      setHistoryLoaded(true);
-    }
+    historyLoadedRef.current = true;
+    setHistoryLoaded(true);
   }, [setMessages]);
 
   useEffect(() => {
@@ -159,13 +167,16 @@ export default function AssistantChatScreen() {
     if (isInAppMainPath(path)) navigate(path);
   };
 
-  const openSheet = async () => {
+  const loadMemories = async () => {
+    const id = ++latestMemories.current;
+    setMemories(LOADING);
+    const next = await fetchMemories();
+    if (mounted.current && id === latestMemories.current) setMemories(next);
+  };
+
+  const openSheet = () => {
     setSheetOpen(true);
-    setMemoriesLoading(true);
-    const list = await fetchMemories();
-    if (!mounted.current) return;
-    if (list) setMemories(list);
-    setMemoriesLoading(false);
+    void loadMemories();
   };
 
   const removeMemory = async (memory: AssistantMemory) => {
@@ -179,7 +190,7 @@ export default function AssistantChatScreen() {
       return next;
     });
     if (outcome.ok) {
-      setMemories((list) => list.filter((m) => m.id !== memory.id));
+      setMemories((part) => (part.state === 'ready' ? ready(part.data.filter((m) => m.id !== memory.id)) : part));
       return;
     }
     if (outcome.kind === 'network') console.error('删除记忆失败:', outcome.transportText);
@@ -227,7 +238,7 @@ export default function AssistantChatScreen() {
           <h1 className="chat-title">🤖 AI管家</h1>
           <div className="chat-subtitle">您的智能经营管家</div>
         </div>
-        <button type="button" className="chat-memory-button" onClick={() => void openSheet()}>
+        <button type="button" className="chat-memory-button" onClick={openSheet}>
           🧠 记忆
         </button>
       </header>
@@ -258,7 +269,18 @@ export default function AssistantChatScreen() {
             </div>
           </div>
         )}
-        {messages.length === 0 && <div className="empty-text">{historyLoaded ? '开始和AI管家对话吧~' : '📜 加载中...'}</div>}
+        {historyFailure ? (
+          <LoadFailed compact failure={historyFailure} title={HISTORY_FAILED_TEXT} onReload={() => void loadChatHistory()} />
+        ) : (
+          messages.length === 0 &&
+          (historyLoaded ? (
+            <div className="empty-text">开始和AI管家对话吧~</div>
+          ) : (
+            <div className="empty-text" role="status" aria-busy="true">
+              📜 加载中...
+            </div>
+          ))
+        )}
         {messages.map((message, index) => (
           <ChatMessageBubble key={`${index}-${message.id}`} message={message} onOpenCard={openCard} />
         ))}
@@ -307,7 +329,9 @@ export default function AssistantChatScreen() {
       {(voice.recording || voice.hintShown) && (
         <VoiceRecordingOverlay recording={voice.recording} hint={voice.hintShown ? voice.hint : ''} partialText={voice.partialText} onDismiss={voice.dismissHint} />
       )}
-      {sheetOpen && <AssistantMemorySheet memories={memories} loading={memoriesLoading} deleting={deleting} onDelete={(m) => void removeMemory(m)} onClose={() => setSheetOpen(false)} />}
+      {sheetOpen && (
+        <AssistantMemorySheet memories={memories} deleting={deleting} onDelete={(m) => void removeMemory(m)} onReload={() => void loadMemories()} onClose={() => setSheetOpen(false)} />
+      )}
       {toast}
     </div>
   );

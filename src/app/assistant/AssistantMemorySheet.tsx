@@ -1,4 +1,6 @@
+import type { Loadable } from '../../shared/loadable';
 import { BottomSheet } from '../../shared/ui/Dialog';
+import { PartGate } from '../../shared/ui/LoadState';
 import type { AssistantMemory } from './chatApi';
 import { renderAssistantMarkdown } from './assistantMarkdown';
 
@@ -10,14 +12,15 @@ function scopeLabel(memory: AssistantMemory) {
 }
 
 interface MemorySheetProps {
-  memories: AssistantMemory[];
-  loading: boolean;
+  /** Asked for again at every opening; shown as loading until they land. */
+  memories: Loadable<AssistantMemory[]>;
   deleting: ReadonlySet<string>;
   onDelete: (memory: AssistantMemory) => void;
+  onReload: () => void;
   onClose: () => void;
 }
 
-export function AssistantMemorySheet({ memories, loading, deleting, onDelete, onClose }: MemorySheetProps) {
+export function AssistantMemorySheet({ memories, deleting, onDelete, onReload, onClose }: MemorySheetProps) {
   return (
     <BottomSheet onVeilClose={onClose} label="管家的长期记忆">
       <div className="memory-sheet">
@@ -28,30 +31,41 @@ export function AssistantMemorySheet({ memories, loading, deleting, onDelete, on
           </button>
         </div>
         <div className="memory-body">
-          {loading && <div className="empty-text">加载中...</div>}
-          {!loading && memories.length === 0 && (
-            <div className="empty-text">
-              还没有记忆
-              <br />
-              跟管家说"记一下，以后活动都放周五"试试
-            </div>
-          )}
-          {memories.map((memory) => (
-            <div key={memory.id} className="memory-row">
-              <div className="memory-text">
-                <div className="memory-meta">
-                  {scopeLabel(memory)}
-                  {memory.created_at && <span className="memory-date"> · {memory.created_at.slice(5, 10)}</span>}
-                </div>
-                <div className="memory-content">{renderAssistantMarkdown(memory.content)}</div>
-              </div>
-              <button type="button" className="memory-delete" disabled={deleting.has(memory.id)} onClick={() => onDelete(memory)}>
-                删除
-              </button>
-            </div>
-          ))}
+          <PartGate of={memories} onReload={onReload}>
+            {(list) => <MemoryList memories={list} deleting={deleting} onDelete={onDelete} />}
+          </PartGate>
         </div>
       </div>
     </BottomSheet>
+  );
+}
+
+function MemoryList({ memories, deleting, onDelete }: Pick<MemorySheetProps, 'deleting' | 'onDelete'> & { memories: AssistantMemory[] }) {
+  if (memories.length === 0) {
+    return (
+      <div className="empty-text">
+        还没有记忆
+        <br />
+        跟管家说"记一下，以后活动都放周五"试试
+      </div>
+    );
+  }
+  return (
+    <>
+      {memories.map((memory) => (
+        <div key={memory.id} className="memory-row">
+          <div className="memory-text">
+            <div className="memory-meta">
+              {scopeLabel(memory)}
+              {memory.created_at && <span className="memory-date"> · {memory.created_at.slice(5, 10)}</span>}
+            </div>
+            <div className="memory-content">{renderAssistantMarkdown(memory.content)}</div>
+          </div>
+          <button type="button" className="memory-delete" disabled={deleting.has(memory.id)} onClick={() => onDelete(memory)}>
+            删除
+          </button>
+        </div>
+      ))}
+    </>
   );
 }

@@ -1,4 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
+import { MAIN_PREFIX } from '../../shared/screenPaths';
 
 /**
  * The assistant's light markdown and its navigation cards, turned into React elements.
@@ -11,7 +12,7 @@ const NAVIGATION_CARD = /\[卡片\|([^\]|]+)\|([^\]]+)\]/g;
 
 /** A path the app may follow from server text: a screen under "/main/", never a way out of it. */
 export function isInAppMainPath(path: string): boolean {
-  if (!path.startsWith('/main/')) return false;
+  if (!path.startsWith(MAIN_PREFIX)) return false;
   // eslint-disable-next-line no-control-regex
   if (/[\s\\\u0000-\u001f]/.test(path)) return false;
   const pathname = path.split(/[?#]/)[0];

@@ -1,5 +1,6 @@
 import { directRequest } from '../../shared/api/direct';
-import { settle } from '../../shared/api/outcome';
+import { loadFailureOf, settle, type LoadFailure } from '../../shared/api/outcome';
+import { loadableOf, type Loadable } from '../../shared/loadable';
 import { raiseAppEvent } from '../../shared/appEvents';
 import { toDate } from '../../shared/format';
 import { asObject, readText } from '../../shared/records/wire';
@@ -45,18 +46,20 @@ function readHistoryItem(value: unknown): ChatMessage {
   return { id: readText(item.id), role: readText(item.role), content: readText(item.content), timestamp: toDate(readText(item.created_at)) };
 }
 
+export const HISTORY_FAILED_TEXT = '加载历史消息失败';
+
 /**
- * The stored conversation: `messages` to put on screen (null when there is nothing to replace
- * the list with); `loaded` false when no JSON reply arrived, so the call may be tried again.
+ * The stored conversation: the `messages` to put on screen (null when there is nothing to
+ * replace the list with), or why it could not be read, so the screen says so and may try again.
  */
-export async function fetchChatHistory(): Promise<{ loaded: boolean; messages: ChatMessage[] | null }> {
+export async function fetchChatHistory(): Promise<{ messages: ChatMessage[] | null } | { failure: LoadFailure }> {
   const outcome = await settle(directRequest('/ai-assistant/messages?limit=50'));
-  if (outcome.kind === 'network') {
-    console.error('加载历史消息失败:', outcome.transportText);
-    return { loaded: false, messages: null };
+  if (!outcome.ok) {
+    console.error('加载历史消息失败:', outcome.kind === 'network' ? outcome.transportText : outcome.message);
+    return { failure: loadFailureOf(outcome, HISTORY_FAILED_TEXT) };
   }
-  if (!outcome.ok || !Array.isArray(outcome.data) || outcome.data.length === 0) return { loaded: true, messages: null };
-  return { loaded: true, messages: outcome.data.map(readHistoryItem) };
+  if (!Array.isArray(outcome.data) || outcome.data.length === 0) return { messages: null };
+  return { messages: outcome.data.map(readHistoryItem) };
 }
 
 /** The conversation as the chat call takes it: the assistant speaks as "assistant". */
@@ -92,14 +95,11 @@ function readMemory(value: unknown): AssistantMemory {
   };
 }
 
-/** The memories, or null when they could not be loaded (the list on screen stays). */
-export async function fetchMemories(): Promise<AssistantMemory[] | null> {
+/** The memories, or why they could not be loaded. */
+export async function fetchMemories(): Promise<Loadable<AssistantMemory[]>> {
   const outcome = await settle(directRequest('/ai-assistant/memories'));
-  if (!outcome.ok) {
-    console.error('加载记忆失败:', outcome.kind === 'network' ? outcome.transportText : outcome.message);
-    return null;
-  }
-  return Array.isArray(outcome.data) ? outcome.data.map(readMemory) : [];
+  if (!outcome.ok) console.error('加载记忆失败:', outcome.kind === 'network' ? outcome.transportText : outcome.message);
+  return loadableOf(outcome, (data) => (Array.isArray(data) ? data.map(readMemory) : []), '加载记忆失败');
 }
 
 export function deleteMemory(id: string) {

@@ -1,5 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
+import { SCREEN_PATHS } from '../../shared/screenPaths';
 import { setAuthToken } from '../../shared/api/authToken';
 import { directRequest } from '../../shared/api/direct';
 import { failureText, settle } from '../../shared/api/outcome';
@@ -40,7 +41,7 @@ export default function LoginScreen() {
       storeSessionGrant(grant);
       savePermissions(Array.isArray(grant.permissions) ? grant.permissions : []);
       setAuthToken(grant.token);
-      navigate('/main/dashboard');
+      navigate(SCREEN_PATHS.dashboard);
     });
   };
 
@@ -80,7 +81,7 @@ export default function LoginScreen() {
           登录
         </BusyButton>
         <div className="auth-footer">
-          还没有店铺？<Link to="/register">开店注册</Link>
+          还没有店铺？<Link to={SCREEN_PATHS.register}>开店注册</Link>
         </div>
       </form>
     </div>

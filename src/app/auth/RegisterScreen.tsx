@@ -1,5 +1,6 @@
 import { useId, useState, type KeyboardEvent } from 'react';
 import { Link, useNavigate } from 'react-router';
+import { SCREEN_PATHS } from '../../shared/screenPaths';
 import { setAuthToken } from '../../shared/api/authToken';
 import { directRequest } from '../../shared/api/direct';
 import { failureText, settle } from '../../shared/api/outcome';
@@ -81,12 +82,12 @@ export default function RegisterScreen() {
       }
       const grant = (outcome.data ?? {}) as SessionGrant;
       if (!grant.token) {
-        navigate('/login');
+        navigate(SCREEN_PATHS.login);
         return;
       }
       storeSessionGrant(grant, { fallbackStoreName: form.storeName, fallbackRole: 'boss' });
       setAuthToken(grant.token);
-      navigate('/main/dashboard');
+      navigate(SCREEN_PATHS.dashboard);
     });
 
   const submitOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -159,7 +160,7 @@ export default function RegisterScreen() {
           注册并开店
         </BusyButton>
         <div className="auth-footer">
-          已有账号？<Link to="/login">去登录</Link>
+          已有账号？<Link to={SCREEN_PATHS.login}>去登录</Link>
         </div>
       </div>
     </div>

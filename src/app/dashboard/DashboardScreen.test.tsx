@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
@@ -56,6 +56,13 @@ function answer(replies: Replies = {}) {
     http.get(api('/ai-assistant/badge-count'), () => HttpResponse.json({ success: true, aiUnread: 1, opAbnormal: 150 })),
   );
   return asked;
+}
+
+/** Replies held back until `release`, to see the screen while its loads run. */
+function hold() {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { reply: async (answer: () => Response) => (await gate, answer()), release: () => release() };
 }
 
 function renderScreen() {
@@ -162,7 +169,53 @@ describe('DashboardScreen', () => {
     expect(lines).toEqual(['🔴 郑爽 从未到店', '🔴 蒋琴 45天未到', '🟡 沈月 余额66元', '🎂 杨柳 即将生日']);
   });
 
-  it('each load fails alone: no statistics leaves ¥0.00 and a red "--" profit while the rest shows', async () => {
+  const FAILURES: [string, () => Response, string][] = [
+    ['a 500 reply', () => refusal('服务器内部错误', 500), '服务器内部错误'],
+    ['a reply with success false', () => refusal('统计暂不可用'), '统计暂不可用'],
+    ['a 403 refusal', () => refusal('没有权限查看', 403), '没有权限查看'],
+    ['no network', () => noNetwork(), '网络错误，请重试'],
+  ];
+
+  it.each(FAILURES)('after %s every part says it failed, with "--" for figures, and loads again', async (_case, fail, message) => {
+    signIn();
+    let failing = true;
+    const either = (good: () => Response) => () => (failing ? fail() : good());
+    answer({
+      stats: either(() => success(stats)),
+      appointments: either(() => success([])),
+      employees: either(() => success([{ id: 1, real_name: '员工1' }])),
+      alerts: either(() => success({})),
+      tasks: either(() => success({ completionRate: 50, pendingCount: 3, pendingSupplementCount: 1 })),
+      attendance: either(() => success({ summary: { total: 5, clockedIn: 3, lateCount: 1, notClockedIn: 2 } })),
+    });
+    renderScreen();
+    await waitFor(() => expect(screen.getAllByRole('alert')).toHaveLength(6));
+    for (const alert of screen.getAllByRole('alert')) expect(alert).toHaveTextContent(message);
+    expect(line('今日总收入')).toHaveTextContent('--');
+    expect(line('今日净利润')).toHaveTextContent('--');
+    // Nothing reads as a quiet day.
+    for (const quiet of ['¥0.00', '0 人', '0%', '0/0', '🎉 暂无预警信息', '暂无员工数据', '暂无待执行预约']) {
+      expect(screen.queryByText(quiet)).not.toBeInTheDocument();
+    }
+
+    failing = false;
+    await userEvent.setup().click(screen.getAllByRole('button', { name: '重新加载' })[0]);
+    expect(await screen.findByText('¥30,550.00')).toBeInTheDocument();
+    expect(await screen.findByText('50%')).toBeInTheDocument();
+    expect(screen.getByText('员工1')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('says so when the sign-in has expired', async () => {
+    signIn();
+    const expired = () => refusal('登录已失效，请重新登录', 401);
+    answer({ stats: expired, appointments: expired, employees: expired, alerts: expired, tasks: expired, attendance: expired });
+    renderScreen();
+    await waitFor(() => expect(screen.getAllByRole('alert')).toHaveLength(6));
+    expect(screen.getAllByText(/登录已失效，请重新登录/)).toHaveLength(6);
+  });
+
+  it('each load fails alone: the others show, and a profit that never arrived is neither gain nor loss', async () => {
     signIn();
     const asked = answer({
       stats: () => noNetwork(),
@@ -171,24 +224,79 @@ describe('DashboardScreen', () => {
     });
     renderScreen();
     expect(await screen.findByText('50%')).toBeInTheDocument();
-    expect(line('今日总收入')).toHaveTextContent('¥0.00');
+    expect(screen.getByText(/今日数据加载失败/)).toBeInTheDocument();
     const profit = line('今日净利润');
     expect(profit).toHaveTextContent('--');
-    expect(profit).toHaveStyle({ background: '#FFEBEE' });
-    expect(screen.getByText('暂无员工数据')).toBeInTheDocument();
+    expect(profit).toHaveStyle({ background: '#f5f5f5' });
+    expect(within(screen.getByText('👷 员工动态').parentElement!).getByRole('alert')).toHaveTextContent('没有权限');
     expect(screen.getByText('🎉 暂无预警信息')).toBeInTheDocument();
     expect(asked.statusIds).toEqual([]);
   });
 
-  it('stops applying after a reply of the wrong shape, and logs it', async () => {
+  it('fails only the part whose reply has the wrong shape, and logs it', async () => {
     signIn();
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     answer({ appointments: () => success({ list: [] }), employees: () => success([{ id: 1, real_name: '员工1' }]) });
     renderScreen();
     expect(await screen.findByText('¥30,550.00')).toBeInTheDocument();
-    await waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('加载数据失败:'), expect.anything()));
-    expect(screen.getByText('暂无员工数据')).toBeInTheDocument();
-    expect(screen.getByText('0%')).toBeInTheDocument();
+    const appointments = screen.getByText('⏰ 即将到来的预约').parentElement!;
+    expect(await within(appointments).findByRole('alert')).toHaveTextContent('加载失败');
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('加载数据失败:'), expect.anything());
+    expect(screen.getByText('员工1')).toBeInTheDocument();
+    expect(await screen.findByText('50%')).toBeInTheDocument();
+  });
+
+  it('shows what is still loading as loading, never as zeros', async () => {
+    signIn();
+    const held = hold();
+    answer({ stats: () => held.reply(() => success(stats)) as never, tasks: () => held.reply(() => success({ completionRate: 50 })) as never });
+    renderScreen();
+    // Appointments and the others land first: the screen shows, the figures still say so.
+    expect(await screen.findByText('暂无待执行预约')).toBeInTheDocument();
+    expect(within(line('今日总收入')).getByRole('status')).toHaveTextContent('加载中...');
+    expect(within(screen.getByText('完成率').parentElement!).getByRole('status')).toHaveTextContent('加载中...');
+    expect(screen.queryByText('¥0.00')).not.toBeInTheDocument();
+    expect(screen.queryByText('0%')).not.toBeInTheDocument();
+    held.release();
+    expect(await screen.findByText('¥30,550.00')).toBeInTheDocument();
+    expect(await screen.findByText('50%')).toBeInTheDocument();
+  });
+
+  it('asks the live statuses six at a time, draws the list first and each chip as its own status lands', async () => {
+    signIn();
+    const employees = Array.from({ length: 10 }, (_, i) => ({ id: i + 1, real_name: `员工${i + 1}`, profile_status: 'active' }));
+    let inFlight = 0;
+    let most = 0;
+    const waiting: (() => void)[] = [];
+    answer({ employees: () => success(employees) });
+    server.use(
+      http.get(api('/employees/:id/status'), async ({ params }) => {
+        inFlight++;
+        most = Math.max(most, inFlight);
+        await new Promise<void>((resolve) => waiting.push(resolve));
+        inFlight--;
+        return params.id === '2' ? success({ work_status: 'idle' }) : params.id === '3' ? refusal('服务器内部错误', 500) : refusal('暂无实时状态', 404);
+      }),
+    );
+    renderScreen();
+    const row = async (name: string) => (await screen.findByText(name)).parentElement!;
+    expect(within(await row('员工1')).getByText('加载中...')).toBeInTheDocument();
+    await waitFor(() => expect(waiting).toHaveLength(6));
+    expect(within(await row('员工4')).getByText('加载中...')).toBeInTheDocument();
+    // Release the first two: their chips change, the others still wait for theirs.
+    act(() => waiting.splice(0, 2).forEach((release) => release()));
+    expect(await within(await row('员工1')).findByText('离线')).toBeInTheDocument();
+    expect(await within(await row('员工2')).findByText('空闲')).toBeInTheDocument();
+    expect(within(await row('员工3')).getByText('加载中...')).toBeInTheDocument();
+    for (let released = 2; released < employees.length; ) {
+      await waitFor(() => expect(waiting.length).toBeGreaterThan(0));
+      const batch = waiting.splice(0);
+      released += batch.length;
+      act(() => batch.forEach((release) => release()));
+    }
+    expect(await within(await row('员工3')).findByText('--')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('实时状态加载失败：服务器内部错误');
+    expect(most).toBe(6);
   });
 
   it('shows the start of the working day before work begins', async () => {

@@ -98,15 +98,51 @@ describe('top bar', () => {
     expect(screen.getByText('新名字')).toBeInTheDocument();
   });
 
-  it.each([
-    ['one store', success([twoStores[0]])],
-    ['a refusal', refusal('失败')],
-  ])('opens the switcher on "暂无其他店铺" for %s', async (_case, reply) => {
+  it('opens the switcher on "暂无其他店铺" for an account with one store', async () => {
     signIn();
-    server.use(http.get(api('/auth/my-stores'), () => reply));
+    server.use(http.get(api('/auth/my-stores'), () => success([twoStores[0]])));
     renderLayout();
     await userEvent.setup().click(screen.getByRole('button', { name: /测试店/ }));
     expect(await screen.findByText('暂无其他店铺')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a 500 reply', () => refusal('服务器内部错误', 500), '服务器内部错误'],
+    ['a reply with success false', () => refusal('店铺列表暂不可用'), '店铺列表暂不可用'],
+    ['a 403 refusal', () => refusal('没有权限', 403), '没有权限'],
+    ['the expired sign-in', () => refusal('登录已失效，请重新登录', 401), '登录已失效，请重新登录'],
+    ['no network', () => noNetwork(), '网络错误，请重试'],
+  ])('says the store list failed after %s, never "暂无其他店铺", and loads it again', async (_case, fail, message) => {
+    signIn({ storeId: '7' });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let failing = true;
+    server.use(http.get(api('/auth/my-stores'), () => (failing ? fail() : success(twoStores))));
+    renderLayout();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: /测试店/ }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(screen.queryByText('暂无其他店铺')).not.toBeInTheDocument();
+    failing = false;
+    await user.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByRole('button', { name: /分店/ })).toBeInTheDocument();
+  });
+
+  it('opens at once and shows the store list as loading until it arrives', async () => {
+    signIn();
+    let release: () => void = () => {};
+    server.use(
+      http.get(api('/auth/my-stores'), async () => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return success(twoStores);
+      }),
+    );
+    renderLayout();
+    await userEvent.setup().click(screen.getByRole('button', { name: /测试店/ }));
+    expect(await screen.findByText('切换店铺')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('加载中...');
+    expect(screen.queryByText('暂无其他店铺')).not.toBeInTheDocument();
+    act(() => release());
+    expect(await screen.findByRole('button', { name: /分店/ })).toBeInTheDocument();
   });
 
   it('marks the current store, ignores taps on it and closes on a press outside', async () => {

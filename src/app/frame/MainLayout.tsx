@@ -2,8 +2,10 @@ import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Outlet, useLocation, useNavigate } from 'react-router';
 import { useAppEvent } from '../../shared/appEvents';
 import { hasPermission } from '../../shared/permissions';
+import { SCREEN_PATHS, type ScreenPath } from '../../shared/screenPaths';
 import { readStoreName } from '../../shared/session';
-import { useBusy } from '../../shared/useLoader';
+import { LOADING, type Loadable } from '../../shared/loadable';
+import { useBusy, useLatestRequest } from '../../shared/useLoader';
 import { PERMISSION } from '../../shared/vocab/permissions';
 import { badgeText, fetchBadgeCounts, type BadgeCounts } from './badgeCounts';
 import { fetchMyStores, StoreSwitcherPanel, switchStore, type StoreSummary } from './StoreSwitcher';
@@ -12,7 +14,7 @@ import './frame.css';
 export const BADGE_POLL_MS = 60_000;
 
 interface BottomNavTab {
-  path: string;
+  path: ScreenPath;
   icon: string;
   activeIcon: string;
   label: string;
@@ -20,10 +22,10 @@ interface BottomNavTab {
 }
 
 export const BOTTOM_NAV_TABS: readonly BottomNavTab[] = [
-  { path: '/main/dashboard', icon: '📊', activeIcon: '📈', label: '主页', permission: PERMISSION.dashboardView },
-  { path: '/main/ai-assistant', icon: '🤖', activeIcon: '🤖', label: '管家', permission: PERMISSION.dashboardView },
-  { path: '/main/menu', icon: '📱', activeIcon: '📱', label: '快捷' },
-  { path: '/main/settings', icon: '⚙️', activeIcon: '⚙️', label: '设置', permission: PERMISSION.dashboardView },
+  { path: SCREEN_PATHS.dashboard, icon: '📊', activeIcon: '📈', label: '主页', permission: PERMISSION.dashboardView },
+  { path: SCREEN_PATHS.aiAssistant, icon: '🤖', activeIcon: '🤖', label: '管家', permission: PERMISSION.dashboardView },
+  { path: SCREEN_PATHS.menu, icon: '📱', activeIcon: '📱', label: '快捷' },
+  { path: SCREEN_PATHS.settings, icon: '⚙️', activeIcon: '⚙️', label: '设置', permission: PERMISSION.dashboardView },
 ];
 
 function useBadgePoll(): BadgeCounts {
@@ -45,8 +47,7 @@ function useBadgePoll(): BadgeCounts {
 function TopBar() {
   const [storeName, setStoreName] = useState(readStoreName);
   const [open, setOpen] = useState(false);
-  const [stores, setStores] = useState<StoreSummary[]>([]);
-  const [loadingStores, setLoadingStores] = useState(false);
+  const [stores, setStores] = useState<Loadable<StoreSummary[]>>(LOADING);
   const [switching, runSwitch] = useBusy();
   const barRef = useRef<HTMLDivElement>(null);
 
@@ -64,25 +65,27 @@ function TopBar() {
     return () => document.removeEventListener('pointerdown', closeOnOutsidePress);
   }, [open]);
 
-  const toggle = async () => {
+  const latestStores = useLatestRequest();
+  const loadStores = async () => {
+    const isCurrent = latestStores();
+    setStores(LOADING);
+    const next = await fetchMyStores();
+    if (isCurrent()) setStores(next);
+  };
+
+  // The switcher opens at once and shows its list as loading until the stores arrive.
+  const toggle = () => {
     if (open) {
       setOpen(false);
       return;
     }
-    if (loadingStores) return;
-    setLoadingStores(true);
-    try {
-      const next = await fetchMyStores();
-      if (next) setStores(next);
-    } finally {
-      setLoadingStores(false);
-    }
     setOpen(true);
+    void loadStores();
   };
 
   return (
     <div className="top-bar-wrap" ref={barRef}>
-      <button type="button" className="top-bar" onClick={() => void toggle()} aria-expanded={open}>
+      <button type="button" className="top-bar" onClick={toggle} aria-expanded={open}>
         <span className="top-bar-name">{storeName || '未设置店铺'}</span>
         <span className="top-bar-arrow">▼</span>
       </button>
@@ -91,6 +94,7 @@ function TopBar() {
           stores={stores}
           busy={switching}
           onSwitch={(id) => void runSwitch(() => switchStore(id))}
+          onReload={() => void loadStores()}
         />
       )}
     </div>
@@ -116,7 +120,7 @@ function BottomNav({ aiUnread }: { aiUnread: number }) {
           >
             <span className="bottom-tab-icon">
               {active ? tab.activeIcon : tab.icon}
-              {tab.path === '/main/ai-assistant' && aiUnread > 0 && (
+              {tab.path === SCREEN_PATHS.aiAssistant && aiUnread > 0 && (
                 <span className="bottom-tab-badge" aria-label={`未读 ${badgeText(aiUnread)}`}>
                   {badgeText(aiUnread)}
                 </span>

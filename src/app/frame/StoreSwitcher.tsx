@@ -1,7 +1,10 @@
 import { directRequest } from '../../shared/api/direct';
 import { failureText, settle } from '../../shared/api/outcome';
+import { loadableOf, type Loadable } from '../../shared/loadable';
 import { savePermissions } from '../../shared/permissions';
+import { SCREEN_PATHS } from '../../shared/screenPaths';
 import { readSessionKey, storeSessionGrant, type SessionGrant } from '../../shared/session';
+import { PartGate } from '../../shared/ui/LoadState';
 import { askConfirm, showMessage } from '../../shared/ui/notify';
 import { asObject, readText } from '../../shared/records/wire';
 import { reloadAppAt } from './navigation';
@@ -21,16 +24,14 @@ export function readStoreSummary(value: unknown): StoreSummary {
   };
 }
 
-/** The account's stores; only a list of more than one is worth offering. Null when the request failed. */
-export async function fetchMyStores(): Promise<StoreSummary[] | null> {
+/** The account's stores; only a list of more than one is worth offering. A failed request says why. */
+export async function fetchMyStores(): Promise<Loadable<StoreSummary[]>> {
   const outcome = await settle(directRequest<unknown[]>('/auth/my-stores'));
-  if (outcome.ok) {
-    const stores = Array.isArray(outcome.data) ? outcome.data.map(readStoreSummary) : [];
+  if (!outcome.ok) console.error('加载店铺列表失败', outcome.kind === 'network' ? outcome.transportText : outcome.message);
+  return loadableOf(outcome, (data) => {
+    const stores = Array.isArray(data) ? data.map(readStoreSummary) : [];
     return stores.length > 1 ? stores : [];
-  }
-  if (outcome.kind === 'refused') return [];
-  console.error('加载店铺列表失败', outcome.transportText);
-  return null;
+  });
 }
 
 /** Asks, switches, stores the new session and restarts the app at the dashboard. */
@@ -46,20 +47,31 @@ export async function switchStore(storeId: number | string): Promise<void> {
   const grant = (outcome.data ?? {}) as SessionGrant;
   storeSessionGrant(grant);
   if (Array.isArray(grant.permissions)) savePermissions(grant.permissions);
-  reloadAppAt('/main/dashboard');
+  reloadAppAt(SCREEN_PATHS.dashboard);
 }
 
 interface StoreSwitcherProps {
-  stores: StoreSummary[];
+  stores: Loadable<StoreSummary[]>;
   busy: boolean;
   onSwitch: (storeId: number | string) => void;
+  onReload: () => void;
 }
 
-export function StoreSwitcherPanel({ stores, busy, onSwitch }: StoreSwitcherProps) {
-  const currentId = readSessionKey('storeId') ?? '';
+export function StoreSwitcherPanel({ stores, busy, onSwitch, onReload }: StoreSwitcherProps) {
   return (
     <div className="store-switcher" onClick={(e) => e.stopPropagation()}>
       <div className="store-switcher-title">切换店铺</div>
+      <PartGate of={stores} onReload={onReload}>
+        {(list) => <StoreRows stores={list} busy={busy} onSwitch={onSwitch} />}
+      </PartGate>
+    </div>
+  );
+}
+
+function StoreRows({ stores, busy, onSwitch }: { stores: StoreSummary[]; busy: boolean; onSwitch: (storeId: number | string) => void }) {
+  const currentId = readSessionKey('storeId') ?? '';
+  return (
+    <>
       {stores.length === 0 ? (
         <div className="empty-text">暂无其他店铺</div>
       ) : (
@@ -85,6 +97,6 @@ export function StoreSwitcherPanel({ stores, busy, onSwitch }: StoreSwitcherProp
           );
         })
       )}
-    </div>
+    </>
   );
 }

@@ -28,7 +28,9 @@ const USERS = [
   { id: 22, real_name: '', username: 'lina', role_id: 5 },
 ];
 
-function serveLoads(overrides: { roles?: () => Response; catalogue?: () => Response; users?: () => Response } = {}) {
+type Reply = () => Response | Promise<Response>;
+
+function serveLoads(overrides: { roles?: Reply; catalogue?: Reply; users?: Reply } = {}) {
   server.use(
     http.get(api('/roles'), overrides.roles ?? (() => success(ROLES))),
     http.get(api('/roles/permissions'), overrides.catalogue ?? (() => success(CATALOGUE))),
@@ -77,21 +79,49 @@ describe('the role list', () => {
     expect(screen.getByRole('combobox', { name: 'lina的角色' })).toHaveValue('5');
   });
 
-  it('changes no list when one load fails outright, and only its own list on a success-false reply', async () => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    serveLoads({ users: noNetwork as unknown as () => Response });
-    await openScreen();
-    expect(screen.queryByText('店长', { selector: '.role-name' })).not.toBeInTheDocument();
-    expect(logged.mock.calls[0][0]).toContain('加载数据失败:');
-
-    serveLoads({ users: () => refusal('暂不可用') });
+  it.each([
+    ['the roles', 'roles', () => refusal('服务器内部错误', 500), '服务器内部错误'],
+    ['the catalogue', 'catalogue', () => refusal('权限目录暂不可用'), '权限目录暂不可用'],
+    ['the accounts', 'users', () => refusal('没有权限：仅老板可以管理角色', 403), '没有权限：仅老板可以管理角色'],
+    ['the accounts', 'users', () => refusal('登录已失效，请重新登录', 401), '登录已失效，请重新登录'],
+    ['the roles', 'roles', () => noNetwork(), '网络错误，请重试'],
+  ] as const)('says the screen failed to load when %s fail (%#), shows no list, and loads again', async (_what, which, fail, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let failing = true;
+    const good = { roles: () => success(ROLES), catalogue: () => success(CATALOGUE), users: () => success(USERS) };
+    serveLoads({ [which]: () => (failing ? fail() : good[which]()) });
     render(
       <MemoryRouter>
         <RolePermissionScreen />
       </MemoryRouter>,
     );
-    await waitFor(() => expect(screen.getByText('店长', { selector: '.role-name' })).toBeInTheDocument());
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
+    expect(screen.queryByText('🔐 角色权限管理')).not.toBeInTheDocument();
     expect(screen.queryByRole('combobox')).not.toBeInTheDocument();
+    failing = false;
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('店长', { selector: '.role-name' })).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: 'lina的角色' })).toBeInTheDocument();
+  });
+
+  it('shows "加载中..." while the lists load, never an empty screen', async () => {
+    let release: () => void = () => {};
+    serveLoads({
+      users: async () => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return success(USERS);
+      },
+    });
+    render(
+      <MemoryRouter>
+        <RolePermissionScreen />
+      </MemoryRouter>,
+    );
+    expect(screen.getByRole('status')).toHaveTextContent('加载中...');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.getByRole('status')).toHaveTextContent('加载中...');
+    release();
+    expect(await screen.findByText('🔐 角色权限管理')).toBeInTheDocument();
   });
 });
 

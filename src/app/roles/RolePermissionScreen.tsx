@@ -1,17 +1,13 @@
 import { useState } from 'react';
 import { ApiClient } from '../../shared/api/ApiClient';
-import { failureText, logLoadFailure, settle, type Outcome } from '../../shared/api/outcome';
+import { failureText, settle } from '../../shared/api/outcome';
 import { readRole, writeRole, type Role } from '../../shared/records/staff';
+import { LoadGate } from '../../shared/ui/LoadState';
 import { askConfirm, showMessage } from '../../shared/ui/notify';
 import { useBusy, useLoader } from '../../shared/useLoader';
 import { readCatalogue, readRoleUser, EMPTY_ROLE_FORM, type PermissionCatalogue, type RoleForm, type RoleUser } from './roleForm';
 import { RoleFormDialog } from './RoleFormDialog';
 import './roles.css';
-
-/** A request that failed outright (no 2xx reply); a 2xx reply with `success` false is only a refusal of its own list. */
-function failedOutright(outcome: Outcome<unknown>): boolean {
-  return !outcome.ok && (outcome.kind === 'network' || outcome.status !== undefined);
-}
 
 function RoleCard({ role, onEdit, onDelete, deleting }: { role: Role; onEdit: () => void; onDelete: () => void; deleting: boolean }) {
   return (
@@ -49,7 +45,6 @@ export default function RolePermissionScreen() {
   const [roles, setRoles] = useState<Role[]>([]);
   const [catalogue, setCatalogue] = useState<PermissionCatalogue>({});
   const [users, setUsers] = useState<RoleUser[]>([]);
-  const [loading, setLoading] = useState(true);
   const [dialog, setDialog] = useState<{ role: Role | null } | null>(null);
   const [form, setForm] = useState<RoleForm>(EMPTY_ROLE_FORM);
   const [pendingRole, setPendingRole] = useState<{ accountId: number; roleId: number | null } | null>(null);
@@ -57,31 +52,27 @@ export default function RolePermissionScreen() {
   const [deleting, runDelete] = useBusy();
   const [assigning, runAssign] = useBusy();
 
-  const { reload } = useLoader(
+  // The three lists make one screen: any of them missing (a role editor without its catalogue, a
+  // list of accounts without its roles) is a failed load, said as such, and nothing is applied.
+  const loader = useLoader(
     '角色权限',
     async (isCurrent) => {
-      setLoading(true);
-      try {
-        const [rolesReply, catalogueReply, usersReply] = await Promise.all([
-          settle(ApiClient.get('/roles')),
-          settle(ApiClient.get('/roles/permissions')),
-          settle(ApiClient.get('/roles/users/all')),
-        ]);
-        if (!isCurrent()) return;
-        const failure = [rolesReply, catalogueReply, usersReply].find(failedOutright);
-        if (failure) {
-          logLoadFailure('角色权限', failure);
-          return;
-        }
-        if (rolesReply.ok) setRoles(Array.isArray(rolesReply.data) ? rolesReply.data.map(readRole) : []);
-        if (catalogueReply.ok) setCatalogue(readCatalogue(catalogueReply.data));
-        if (usersReply.ok) setUsers(Array.isArray(usersReply.data) ? usersReply.data.map(readRoleUser) : []);
-      } finally {
-        if (isCurrent()) setLoading(false);
-      }
+      const [rolesReply, catalogueReply, usersReply] = await Promise.all([
+        settle(ApiClient.get('/roles')),
+        settle(ApiClient.get('/roles/permissions')),
+        settle(ApiClient.get('/roles/users/all')),
+      ]);
+      if (!isCurrent()) return;
+      if (!rolesReply.ok) return rolesReply;
+      if (!catalogueReply.ok) return catalogueReply;
+      if (!usersReply.ok) return usersReply;
+      setRoles(Array.isArray(rolesReply.data) ? rolesReply.data.map(readRole) : []);
+      setCatalogue(readCatalogue(catalogueReply.data));
+      setUsers(Array.isArray(usersReply.data) ? usersReply.data.map(readRoleUser) : []);
     },
     [],
   );
+  const { reload } = loader;
 
   const openDialog = (role: Role | null) => {
     setForm(role ? { name: role.name, description: role.description, permissions: [...role.permissions] } : { ...EMPTY_ROLE_FORM, permissions: [] });
@@ -141,9 +132,7 @@ export default function RolePermissionScreen() {
       }
     });
 
-  if (loading) return <div className="loading-text">加载中...</div>;
-
-  return (
+  const content = () => (
     <div className="screen roles-screen">
       <div className="screen-header">
         <h1>🔐 角色权限管理</h1>
@@ -195,5 +184,12 @@ export default function RolePermissionScreen() {
         />
       )}
     </div>
+  );
+
+  // Every load, the reload after a change included, replaces the screen until it lands.
+  return (
+    <LoadGate loader={loader} everyRun>
+      {content}
+    </LoadGate>
   );
 }

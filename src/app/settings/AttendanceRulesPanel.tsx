@@ -1,7 +1,8 @@
+import type { Loadable } from '../../shared/loadable';
 import { BottomSheet } from '../../shared/ui/Dialog';
 import { BusyButton } from '../../shared/ui/BusyButton';
+import { PartGate } from '../../shared/ui/LoadState';
 import type { AttendanceState } from './attendanceState';
-import { LoadFailedNote } from './LoadFailedNote';
 import { SettingsField } from './SettingsField';
 import {
   assignedShift,
@@ -21,10 +22,10 @@ import { SwitchRow } from './Switch';
 interface PanelProps {
   attendance: AttendanceState;
   busy: boolean;
-  /** Each save stays off until its own load has landed. */
-  rulesLoaded: boolean;
-  assignmentsLoaded: boolean;
-  loadFailed: boolean;
+  /** Each block is shown, and can be edited and saved, only once its own load has landed. */
+  rulesLoad: Loadable<true>;
+  shiftsLoad: Loadable<true>;
+  assignmentsLoad: Loadable<true>;
   onReload: () => void;
   onSaveRules: () => void;
 }
@@ -38,16 +39,28 @@ function NumberField({ form, field, label, note, onChange }: { form: FormRecord;
   );
 }
 
-function ShiftManagerPanel({ attendance, busy }: { attendance: AttendanceState; busy: boolean }) {
-  const { shifts, editor } = attendance;
+function ShiftManagerPanel({ attendance, busy, load, onReload }: { attendance: AttendanceState; busy: boolean; load: Loadable<true>; onReload: () => void }) {
   return (
     <div className="settings-subcard">
       <div className="settings-subcard-head">
         <span className="settings-subcard-title">班次管理</span>
-        <button type="button" className="btn btn-primary btn-small" onClick={attendance.openNewShift}>
-          + 添加班次
-        </button>
+        {load.state === 'ready' && (
+          <button type="button" className="btn btn-primary btn-small" onClick={attendance.openNewShift}>
+            + 添加班次
+          </button>
+        )}
       </div>
+      <PartGate of={load} onReload={onReload} failedTitle="班次加载失败">
+        {() => <ShiftList attendance={attendance} busy={busy} />}
+      </PartGate>
+    </div>
+  );
+}
+
+function ShiftList({ attendance, busy }: { attendance: AttendanceState; busy: boolean }) {
+  const { shifts, editor } = attendance;
+  return (
+    <>
       {shifts.length === 0 && <div className="empty-text">暂无班次，员工打卡使用默认时间</div>}
       {shifts.map((shift) => (
         <div key={String(shift.id)} className="shift-row">
@@ -89,21 +102,33 @@ function ShiftManagerPanel({ attendance, busy }: { attendance: AttendanceState; 
           </div>
         </div>
       )}
-    </div>
+    </>
   );
 }
 
-function EmployeeShiftAssignmentPanel({ attendance, busy, loaded }: { attendance: AttendanceState; busy: boolean; loaded: boolean }) {
-  const { employees, assignments, pickerShifts } = attendance;
+function EmployeeShiftAssignmentPanel({ attendance, busy, load, onReload }: { attendance: AttendanceState; busy: boolean; load: Loadable<true>; onReload: () => void }) {
   return (
     <div className="settings-subcard">
       <div className="settings-subcard-head">
         <span className="settings-subcard-title">员工班次分配</span>
-        <button type="button" className="btn btn-primary btn-small" disabled={busy || !loaded} onClick={() => void attendance.saveAssignments()}>
-          保存分配
-        </button>
+        {load.state === 'ready' && (
+          <button type="button" className="btn btn-primary btn-small" disabled={busy} onClick={() => void attendance.saveAssignments()}>
+            保存分配
+          </button>
+        )}
       </div>
       <div className="settings-note">指定员工固定班次后，该员工打卡自动按此班次判断，无需手动选择；未分配的员工打卡时弹窗选择</div>
+      <PartGate of={load} onReload={onReload} failedTitle="班次分配加载失败">
+        {() => <AssignmentRows attendance={attendance} />}
+      </PartGate>
+    </div>
+  );
+}
+
+function AssignmentRows({ attendance }: { attendance: AttendanceState }) {
+  const { employees, assignments, pickerShifts } = attendance;
+  return (
+    <>
       {employees.length === 0 && <div className="empty-text">暂无员工</div>}
       {employees.map((employee) => {
         const shift = assignedShift(assignments, employee.user_id, pickerShifts);
@@ -129,7 +154,7 @@ function EmployeeShiftAssignmentPanel({ attendance, busy, loaded }: { attendance
           </div>
         );
       })}
-    </div>
+    </>
   );
 }
 
@@ -166,7 +191,7 @@ function ShiftPickerSheet({ attendance }: { attendance: AttendanceState }) {
 }
 
 /** The attendance tab: default working hours, shifts, who works which shift, and the pay rules. */
-export function AttendanceRulesPanel({ attendance, busy, rulesLoaded, assignmentsLoaded, loadFailed, onReload, onSaveRules }: PanelProps) {
+export function AttendanceRulesPanel({ attendance, busy, rulesLoad, shiftsLoad, assignmentsLoad, onReload, onSaveRules }: PanelProps) {
   const { rules, setRules } = attendance;
   const set = (field: string) => (value: unknown) => setRules((form) => ({ ...form, [field]: value }));
   const number = (field: string, label: string, note?: string) => <NumberField form={rules} field={field} label={label} note={note} onChange={set(field)} />;
@@ -175,48 +200,58 @@ export function AttendanceRulesPanel({ attendance, busy, rulesLoaded, assignment
   return (
     <div className="card settings-panel">
       <h2 className="card-title">⏰ 考勤规则</h2>
-      {loadFailed && <LoadFailedNote onReload={onReload} />}
-      <div className="settings-pair">
-        <label className="field">
-          <span className="field-label">默认上班时间</span>
-          <input className="input" type="time" value={fieldText(rules.work_start_time)} onChange={(e) => set('work_start_time')(e.target.value)} />
-        </label>
-        <label className="field">
-          <span className="field-label">默认下班时间</span>
-          <input className="input" type="time" value={fieldText(rules.work_end_time)} onChange={(e) => set('work_end_time')(e.target.value)} />
-        </label>
-      </div>
-      <div className="settings-note settings-note-block">未设置班次时按此时间判断；如需早晚班，在下方添加班次</div>
+      {/* The rules fill the top and the bottom of the tab; their load is said once, at the top. */}
+      <PartGate of={rulesLoad} onReload={onReload} failedTitle="考勤规则加载失败">
+        {() => (
+          <>
+            <div className="settings-pair">
+              <label className="field">
+                <span className="field-label">默认上班时间</span>
+                <input className="input" type="time" value={fieldText(rules.work_start_time)} onChange={(e) => set('work_start_time')(e.target.value)} />
+              </label>
+              <label className="field">
+                <span className="field-label">默认下班时间</span>
+                <input className="input" type="time" value={fieldText(rules.work_end_time)} onChange={(e) => set('work_end_time')(e.target.value)} />
+              </label>
+            </div>
+            <div className="settings-note settings-note-block">未设置班次时按此时间判断；如需早晚班，在下方添加班次</div>
+          </>
+        )}
+      </PartGate>
 
-      <ShiftManagerPanel attendance={attendance} busy={busy} />
-      <EmployeeShiftAssignmentPanel attendance={attendance} busy={busy} loaded={assignmentsLoaded} />
+      <ShiftManagerPanel attendance={attendance} busy={busy} load={shiftsLoad} onReload={onReload} />
+      <EmployeeShiftAssignmentPanel attendance={attendance} busy={busy} load={assignmentsLoad} onReload={onReload} />
 
-      {number('full_attendance_bonus', '全勤奖金额（元）')}
-      {number('late_grace_minutes', '迟到宽限（分钟）', '宽限时间内到不算迟到')}
-      {number('max_late_count', '迟到几次取消全勤')}
-      <div className="settings-pair">
-        {number('late_penalty', '迟到扣款（元/次）')}
-        {number('early_leave_penalty', '早退扣款（元/次）')}
-      </div>
-      <div className="settings-pair">
-        {number('absent_penalty', '旷工扣款（元/次）')}
-        {number('monthly_rest_days', '月休息天数')}
-      </div>
-      {number('absent_deduct_days', '旷工几天扣底薪（天）', '旷工达到该天数，当月调整后底薪全部扣除（提成照发）')}
-      <SwitchRow label="启用缺勤扣款" note="关闭后，员工缺勤不再扣底薪（全勤奖不受影响）" on={isOn(rules.absent_penalty_enabled)} onToggle={toggle('absent_penalty_enabled')} />
-      <SwitchRow
-        label="底薪与任务完成率联动"
-        note="关闭后，底薪按配置金额固定发放，不随任务完成率浮动（提成、手工费不受影响）"
-        on={isOn(rules.salary_task_link)}
-        onToggle={toggle('salary_task_link')}
-      />
-      <label className="field">
-        <span className="field-label">全勤判定标准</span>
-        <input className="input" value={fieldText(rules.full_attendance_criteria)} placeholder="如：迟到3次及以上取消全勤奖" onChange={(e) => set('full_attendance_criteria')(e.target.value)} />
-      </label>
-      <BusyButton className="btn btn-primary btn-block" busy={busy} busyText="保存中..." disabled={!rulesLoaded} onClick={onSaveRules}>
-        💾 保存考勤规则
-      </BusyButton>
+      {rulesLoad.state === 'ready' && (
+        <>
+          {number('full_attendance_bonus', '全勤奖金额（元）')}
+          {number('late_grace_minutes', '迟到宽限（分钟）', '宽限时间内到不算迟到')}
+          {number('max_late_count', '迟到几次取消全勤')}
+          <div className="settings-pair">
+            {number('late_penalty', '迟到扣款（元/次）')}
+            {number('early_leave_penalty', '早退扣款（元/次）')}
+          </div>
+          <div className="settings-pair">
+            {number('absent_penalty', '旷工扣款（元/次）')}
+            {number('monthly_rest_days', '月休息天数')}
+          </div>
+          {number('absent_deduct_days', '旷工几天扣底薪（天）', '旷工达到该天数，当月调整后底薪全部扣除（提成照发）')}
+          <SwitchRow label="启用缺勤扣款" note="关闭后，员工缺勤不再扣底薪（全勤奖不受影响）" on={isOn(rules.absent_penalty_enabled)} onToggle={toggle('absent_penalty_enabled')} />
+          <SwitchRow
+            label="底薪与任务完成率联动"
+            note="关闭后，底薪按配置金额固定发放，不随任务完成率浮动（提成、手工费不受影响）"
+            on={isOn(rules.salary_task_link)}
+            onToggle={toggle('salary_task_link')}
+          />
+          <label className="field">
+            <span className="field-label">全勤判定标准</span>
+            <input className="input" value={fieldText(rules.full_attendance_criteria)} placeholder="如：迟到3次及以上取消全勤奖" onChange={(e) => set('full_attendance_criteria')(e.target.value)} />
+          </label>
+          <BusyButton className="btn btn-primary btn-block" busy={busy} busyText="保存中..." onClick={onSaveRules}>
+            💾 保存考勤规则
+          </BusyButton>
+        </>
+      )}
       <ShiftPickerSheet attendance={attendance} />
     </div>
   );

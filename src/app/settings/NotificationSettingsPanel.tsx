@@ -1,5 +1,6 @@
+import type { Loadable } from '../../shared/loadable';
 import { BusyButton } from '../../shared/ui/BusyButton';
-import { LoadFailedNote } from './LoadFailedNote';
+import { PartGate } from '../../shared/ui/LoadState';
 import { SettingsField } from './SettingsField';
 import { fieldText, flipped, isOn, numberFieldValue, type FormRecord } from './settingsForms';
 import { Switch } from './Switch';
@@ -8,18 +9,27 @@ interface NotificationPanelProps {
   form: FormRecord;
   onChange: (patch: FormRecord) => void;
   busy: boolean;
-  loaded: boolean;
-  loadFailed: boolean;
+  /** The form is shown, and can be typed into and saved, only once its load has landed. */
+  load: Loadable<true>;
   onReload: () => void;
   onSave: () => void;
 }
 
-export function NotificationSettingsPanel({ form, onChange, busy, loaded, loadFailed, onReload, onSave }: NotificationPanelProps) {
-  const minutes = form.appointment_remind_minutes;
+export function NotificationSettingsPanel({ form, onChange, busy, load, onReload, onSave }: NotificationPanelProps) {
   return (
     <div className="card settings-panel">
       <h2 className="card-title">🔔 通知设置</h2>
-      {loadFailed && <LoadFailedNote onReload={onReload} />}
+      <PartGate of={load} onReload={onReload} failedTitle="通知设置加载失败">
+        {() => <NotificationFields form={form} onChange={onChange} busy={busy} onSave={onSave} />}
+      </PartGate>
+    </div>
+  );
+}
+
+function NotificationFields({ form, onChange, busy, onSave }: Pick<NotificationPanelProps, 'form' | 'onChange' | 'busy' | 'onSave'>) {
+  const minutes = form.appointment_remind_minutes;
+  return (
+    <>
       <SettingsField label="日报推送时间" note="每天自动推送经营日报的时间">
         <input className="input" type="time" value={fieldText(form.daily_report_time)} onChange={(e) => onChange({ daily_report_time: e.target.value })} />
       </SettingsField>
@@ -43,9 +53,9 @@ export function NotificationSettingsPanel({ form, onChange, busy, loaded, loadFa
           onChange={(e) => onChange({ appointment_remind_minutes: numberFieldValue(e.target.value) })}
         />
       </SettingsField>
-      <BusyButton className="btn btn-primary btn-block" busy={busy} busyText="保存中..." disabled={!loaded} onClick={onSave}>
+      <BusyButton className="btn btn-primary btn-block" busy={busy} busyText="保存中..." onClick={onSave}>
         💾 保存通知设置
       </BusyButton>
-    </div>
+    </>
   );
 }

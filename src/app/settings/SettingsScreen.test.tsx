@@ -103,45 +103,76 @@ describe('loading the settings', () => {
     await waitFor(() => expect(notifications).toEqual([NOTIFICATIONS]));
   });
 
-  it('applies nothing when one of the six loads does not reach the store server, and keeps every save off until a reload lands', async () => {
+  it('applies nothing when one of the six loads does not reach the store server, says so in every form, and fills them on 重新加载', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     serveLoads({ '/attendance/employee-shifts': noNetwork });
     renderScreen();
-    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('加载失败'));
+    await waitFor(() => expect(screen.getAllByRole('alert')).toHaveLength(2));
     expect(logged).toHaveBeenCalledWith('加载配置失败', expect.anything());
-    expect(screen.getByLabelText('店面名称 *')).toHaveValue('');
-    expect(screen.getByRole('button', { name: '💾 保存店面信息' })).toBeDisabled();
-    expect(screen.getByRole('switch', { name: '隐藏客户端消费价格' })).toBeDisabled();
+    for (const alert of screen.getAllByRole('alert')) expect(alert).toHaveTextContent('网络错误，请重试');
+    // No form stands with its defaults, so nothing can be typed or saved over the real settings.
+    expect(screen.queryByLabelText('店面名称 *')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '💾 保存店面信息' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('switch', { name: '隐藏客户端消费价格' })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('tab', { name: /通知设置/ }));
-    expect(screen.getByLabelText('日报推送时间')).toHaveValue('22:00');
-    expect(screen.getByRole('button', { name: '💾 保存通知设置' })).toBeDisabled();
+    expect(screen.getByRole('alert')).toHaveTextContent('通知设置加载失败：网络错误，请重试');
+    expect(screen.queryByLabelText('日报推送时间')).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('tab', { name: /考勤规则/ }));
-    expect(screen.getByText('暂无班次，员工打卡使用默认时间')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '💾 保存考勤规则' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: '保存分配' })).toBeDisabled();
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([
+      expect.stringContaining('考勤规则加载失败'),
+      expect.stringContaining('班次加载失败'),
+      expect.stringContaining('班次分配加载失败'),
+    ]);
+    expect(screen.queryByText('暂无班次，员工打卡使用默认时间')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '💾 保存考勤规则' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '保存分配' })).not.toBeInTheDocument();
 
     serveLoads();
-    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    await userEvent.click(screen.getAllByRole('button', { name: '重新加载' })[0]);
     await waitFor(() => expect(screen.getByRole('button', { name: '💾 保存考勤规则' })).toBeEnabled());
     expect(screen.getByText(/早班：09:00 - 18:00/)).toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it.each([
-    ['a success-false reply', () => refusal('没有权限：仅老板可以查看', 403)],
-    ['a reply without data', () => success()],
-  ])('skips only its own form on %s', async (_what, reply) => {
+    ['a 500 reply', () => refusal('服务器内部错误', 500), '服务器内部错误'],
+    ['a success-false reply', () => refusal('没有权限：仅老板可以查看', 403), '没有权限：仅老板可以查看'],
+    ['the expired sign-in', () => refusal('登录已失效，请重新登录', 401), '登录已失效，请重新登录'],
+    ['a reply without data', () => success(), '回复中没有设置数据'],
+  ])('says only its own form failed on %s', async (_what, reply, message) => {
     serveLoads({ '/store-config': reply });
     renderScreen();
     await waitFor(() => expect(screen.getByRole('switch', { name: '隐藏客户端消费价格' })).toBeEnabled());
     expect(screen.getByRole('switch', { name: '隐藏客户端消费价格' })).toHaveAttribute('aria-checked', 'true');
-    expect(screen.getByLabelText('店面名称 *')).toHaveValue('');
-    expect(screen.getByRole('button', { name: '💾 保存店面信息' })).toBeDisabled();
-    expect(screen.getByRole('alert')).toHaveTextContent('加载失败');
+    expect(screen.getByRole('alert')).toHaveTextContent(`店面信息加载失败：${message}`);
+    expect(screen.queryByLabelText('店面名称 *')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '💾 保存店面信息' })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('tab', { name: /通知设置/ }));
     expect(screen.getByLabelText('预约提醒提前量（分钟）')).toHaveValue(45);
     expect(screen.getByRole('button', { name: '💾 保存通知设置' })).toBeEnabled();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('shows every form as loading, with nothing to type into, until its load has landed', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    serveLoads();
+    server.use(
+      http.get(api('/store-config'), async () => {
+        await gate;
+        return success(STORE);
+      }),
+    );
+    renderScreen();
+    expect(screen.getByRole('status')).toHaveTextContent('加载中...');
+    expect(screen.queryByRole('textbox')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('tab', { name: /通知设置/ }));
+    expect(screen.getByRole('status')).toHaveTextContent('加载中...');
+    expect(screen.queryByLabelText('日报推送时间')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('tab', { name: /店面信息/ }));
+    act(() => release());
+    await waitFor(() => expect(screen.getByLabelText('店面名称 *')).toHaveValue('静安堂'));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
   });
 });
 

@@ -2,9 +2,11 @@ import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { setAuthToken } from '../../shared/api/authToken';
 import { directRequest } from '../../shared/api/direct';
-import { settle, type Outcome } from '../../shared/api/outcome';
+import { loadFailureOf, settle, type Outcome } from '../../shared/api/outcome';
+import { failed, LOADING, ready, type Loadable } from '../../shared/loadable';
 import { raiseAppEvent } from '../../shared/appEvents';
 import { saveBlob } from '../../shared/saveFile';
+import { SCREEN_PATHS } from '../../shared/screenPaths';
 import { LOGOUT_KEYS, removeSessionKeys, writeSessionKey } from '../../shared/session';
 import { useResultBanner } from '../../shared/ui/Toast';
 import { useBusy, useLoader } from '../../shared/useLoader';
@@ -28,11 +30,14 @@ const LOADS = [
 ] as const;
 
 type LoadKey = (typeof LOADS)[number]['key'];
-/** pending until its reply lands; a form's save stays off unless its own load has landed. */
-type LoadState = 'pending' | 'loaded' | 'failed';
-type LoadStates = Record<LoadKey, LoadState>;
+/**
+ * Each form by its own load: until it has landed the form is not shown (so nothing can be typed
+ * that the load would overwrite, and no default can be saved over real settings); a failed one
+ * says why and offers 重新加载.
+ */
+export type LoadStates = Record<LoadKey, Loadable<true>>;
 
-const ALL_PENDING: LoadStates = { store: 'pending', rules: 'pending', shifts: 'pending', notification: 'pending', assignments: 'pending', priceFlag: 'pending' };
+const ALL_LOADING: LoadStates = { store: LOADING, rules: LOADING, shifts: LOADING, notification: LOADING, assignments: LOADING, priceFlag: LOADING };
 
 /** A refusal's own message, else the action's fixed text (also when nothing reached the store server). */
 function refusalText(outcome: Extract<Outcome<unknown>, { ok: false }>, fallback: string): string {
@@ -49,33 +54,39 @@ export default function SettingsScreen() {
   const [notificationForm, setNotificationForm] = useState<FormRecord>(NOTIFICATION_DEFAULTS);
   const [hidePurchasePrice, setHidePurchasePrice] = useState<0 | 1>(0);
   const [password, setPassword] = useState<PasswordChange>(EMPTY_PASSWORD_CHANGE);
-  const [loads, setLoads] = useState<LoadStates>(ALL_PENDING);
+  const [loads, setLoads] = useState<LoadStates>(ALL_LOADING);
   const attendance = useAttendance(runBusy, showResultBanner);
   const { applyRules, applyShifts, applyAssignments } = attendance;
 
   const { reload } = useLoader(
     '设置',
     async (isCurrent) => {
+      // The load of the latest render: a reload fills only what has not landed, keeping edits elsewhere.
+      const done = loads;
+      setLoads((states) => mapStates(states, (state) => (state.state === 'ready' ? state : LOADING)));
       const replies = await Promise.all(LOADS.map(({ path }) => settle(directRequest(path))));
       if (!isCurrent()) return;
-      // The load of the latest render: a reload sees which loads have landed.
-      const done = loads;
       const network = replies.find((r) => r.kind === 'network');
-      if (network) {
+      if (network && !network.ok) {
         // One load that did not complete makes the whole set apply nothing.
         console.error('加载配置失败', network.kind === 'network' ? network.transportText : '');
-        setLoads((states) => mapStates(states, (state) => (state === 'loaded' ? state : 'failed')));
+        const failure = failed(loadFailureOf(network));
+        setLoads((states) => mapStates(states, (state) => (state.state === 'ready' ? state : failure)));
         return;
       }
       const next: LoadStates = { ...done };
       LOADS.forEach(({ key }, index) => {
-        if (done[key] === 'loaded') return; // a reload fills only what failed before, keeping edits elsewhere
+        if (done[key].state === 'ready') return;
         const reply = replies[index];
-        if (!reply.ok || reply.data === undefined || reply.data === null) {
-          next[key] = 'failed';
+        if (!reply.ok) {
+          next[key] = failed(loadFailureOf(reply));
           return;
         }
-        next[key] = 'loaded';
+        if (reply.data === undefined || reply.data === null) {
+          next[key] = failed({ message: '回复中没有设置数据' });
+          return;
+        }
+        next[key] = ready(true);
         const data = reply.data;
         if (key === 'store') setStoreForm((form) => layOver(form, data));
         if (key === 'notification') setNotificationForm((form) => layOver(form, data));
@@ -165,11 +176,10 @@ export default function SettingsScreen() {
   const logout = () => {
     removeSessionKeys(LOGOUT_KEYS);
     setAuthToken(null);
-    navigate('/login', { replace: true });
+    navigate(SCREEN_PATHS.login, { replace: true });
   };
 
   const retry = useCallback(() => void reload(), [reload]);
-  const failed = (...keys: LoadKey[]) => keys.some((key) => loads[key] === 'failed');
 
   return (
     <div className="screen settings-screen">
@@ -180,7 +190,10 @@ export default function SettingsScreen() {
       <div className="settings-tabs" role="tablist">
         {SETTINGS_TABS.map(({ key, label, icon }) => (
           <button key={key} type="button" role="tab" aria-selected={tab === key} className={tab === key ? 'settings-tab settings-tab-active' : 'settings-tab'} onClick={() => setTab(key)}>
-            <span aria-hidden="true">{icon}</span> {label}
+            <span className="settings-tab-icon" aria-hidden="true">
+              {icon}
+            </span>
+            <span>{label}</span>
           </button>
         ))}
       </div>
@@ -195,9 +208,8 @@ export default function SettingsScreen() {
           onUpload={uploadStoreImage}
           uploading={uploading}
           busy={busy}
-          formLoaded={loads.store === 'loaded'}
-          flagLoaded={loads.priceFlag === 'loaded'}
-          loadFailed={failed('store', 'priceFlag')}
+          formLoad={loads.store}
+          flagLoad={loads.priceFlag}
           onReload={retry}
           onSave={saveStore}
         />
@@ -206,9 +218,9 @@ export default function SettingsScreen() {
         <AttendanceRulesPanel
           attendance={attendance}
           busy={busy}
-          rulesLoaded={loads.rules === 'loaded'}
-          assignmentsLoaded={loads.assignments === 'loaded'}
-          loadFailed={failed('rules', 'shifts', 'assignments')}
+          rulesLoad={loads.rules}
+          shiftsLoad={loads.shifts}
+          assignmentsLoad={loads.assignments}
           onReload={retry}
           onSaveRules={() => void saveSettings('/attendance-rules', attendance.rules, '考勤规则保存成功')}
         />
@@ -218,8 +230,7 @@ export default function SettingsScreen() {
           form={notificationForm}
           onChange={(patch) => setNotificationForm((form) => ({ ...form, ...patch }))}
           busy={busy}
-          loaded={loads.notification === 'loaded'}
-          loadFailed={failed('notification')}
+          load={loads.notification}
           onReload={retry}
           onSave={() => void saveSettings('/notification-settings', notificationForm, '通知设置保存成功')}
         />
@@ -239,6 +250,6 @@ export default function SettingsScreen() {
   );
 }
 
-function mapStates(states: LoadStates, change: (state: LoadState) => LoadState): LoadStates {
+function mapStates(states: LoadStates, change: (state: Loadable<true>) => Loadable<true>): LoadStates {
   return Object.fromEntries(Object.entries(states).map(([key, state]) => [key, change(state)])) as LoadStates;
 }

@@ -1,7 +1,8 @@
 import type { ChangeEvent } from 'react';
+import type { Loadable } from '../../shared/loadable';
 import { resolveMediaUrl } from '../../shared/media';
 import { BusyButton } from '../../shared/ui/BusyButton';
-import { LoadFailedNote } from './LoadFailedNote';
+import { PartGate } from '../../shared/ui/LoadState';
 import { SettingsField } from './SettingsField';
 import { fieldText, type FormRecord } from './settingsForms';
 import { Switch } from './Switch';
@@ -16,9 +17,9 @@ interface StoreInfoPanelProps {
   onUpload: (file: File, field: StoreImageField) => void;
   uploading: boolean;
   busy: boolean;
-  formLoaded: boolean;
-  flagLoaded: boolean;
-  loadFailed: boolean;
+  /** The form is shown, and can be typed into and saved, only once its load has landed. */
+  formLoad: Loadable<true>;
+  flagLoad: Loadable<true>;
   onReload: () => void;
   onSave: () => void;
 }
@@ -38,18 +39,15 @@ const IMAGE_FIELDS: { field: StoreImageField; label: string }[] = [
   { field: 'store_logo', label: '店面Logo/门头照' },
 ];
 
-export function StoreInfoPanel(props: StoreInfoPanelProps) {
-  const { form, onChange, busy } = props;
+function StoreFields({ form, onChange, onUpload, uploading }: Pick<StoreInfoPanelProps, 'form' | 'onChange' | 'onUpload' | 'uploading'>) {
   const pick = (field: StoreImageField) => (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
     // Cleared at once so that the same file can be picked again.
     event.target.value = '';
-    if (file) props.onUpload(file, field);
+    if (file) onUpload(file, field);
   };
   return (
-    <div className="card settings-panel">
-      <h2 className="card-title">🏪 店面信息</h2>
-      {props.loadFailed && <LoadFailedNote onReload={props.onReload} />}
+    <>
       {TEXT_FIELDS.map(({ field, label, placeholder, note }) => (
         <SettingsField key={field} label={label} note={note}>
           <input className="input" value={fieldText(form[field])} placeholder={placeholder} onChange={(e) => onChange(field, e.target.value)} />
@@ -62,24 +60,45 @@ export function StoreInfoPanel(props: StoreInfoPanelProps) {
             <span className="field-label">{label}</span>
             <div className="image-field">
               {address && <img className="image-preview" src={resolveMediaUrl(address)} alt={`${label}预览`} />}
-              <label className={props.uploading ? 'btn btn-small image-picker image-picker-busy' : 'btn btn-small image-picker'}>
+              <label className={uploading ? 'btn btn-small image-picker image-picker-busy' : 'btn btn-small image-picker'}>
                 📷 {address ? '更换' : '上传'}
-                <input type="file" accept="image/*" aria-label={`${address ? '更换' : '上传'}${label}`} disabled={props.uploading} onChange={pick(field)} hidden />
+                <input type="file" accept="image/*" aria-label={`${address ? '更换' : '上传'}${label}`} disabled={uploading} onChange={pick(field)} hidden />
               </label>
             </div>
           </div>
         );
       })}
-      <div className="switch-line">
-        <span className="switch-row-text">
-          <span className="switch-row-label">隐藏客户端消费价格</span>
-          <span className="settings-note">开启后，客户APP消费记录不显示花了多少钱（套餐剩余次数照常显示）</span>
-        </span>
-        <Switch label="隐藏客户端消费价格" on={props.hidePurchasePrice} disabled={busy || !props.flagLoaded} onToggle={props.onTogglePurchasePrice} />
-      </div>
-      <BusyButton className="btn btn-primary btn-block" busy={busy} busyText="保存中..." disabled={!props.formLoaded} onClick={props.onSave}>
-        💾 保存店面信息
-      </BusyButton>
+    </>
+  );
+}
+
+export function StoreInfoPanel(props: StoreInfoPanelProps) {
+  const { formLoad, flagLoad, busy } = props;
+  return (
+    <div className="card settings-panel">
+      <h2 className="card-title">🏪 店面信息</h2>
+      <PartGate of={formLoad} onReload={props.onReload} failedTitle="店面信息加载失败">
+        {() => <StoreFields form={props.form} onChange={props.onChange} onUpload={props.onUpload} uploading={props.uploading} />}
+      </PartGate>
+      {/* While the whole tab is loading one "加载中..." says it. */}
+      {!(formLoad.state === 'loading' && flagLoad.state === 'loading') && (
+        <PartGate of={flagLoad} onReload={props.onReload} failedTitle="客户端价格设置加载失败">
+          {() => (
+            <div className="switch-line">
+              <span className="switch-row-text">
+                <span className="switch-row-label">隐藏客户端消费价格</span>
+                <span className="settings-note">开启后，客户APP消费记录不显示花了多少钱（套餐剩余次数照常显示）</span>
+              </span>
+              <Switch label="隐藏客户端消费价格" on={props.hidePurchasePrice} disabled={busy} onToggle={props.onTogglePurchasePrice} />
+            </div>
+          )}
+        </PartGate>
+      )}
+      {formLoad.state === 'ready' && (
+        <BusyButton className="btn btn-primary btn-block" busy={busy} busyText="保存中..." onClick={props.onSave}>
+          💾 保存店面信息
+        </BusyButton>
+      )}
     </div>
   );
 }

@@ -1,4 +1,5 @@
 import { appVersion } from '../../shared/config';
+import { SCREEN_PATHS, type ScreenPath } from '../../shared/screenPaths';
 import { BusyButton } from '../../shared/ui/BusyButton';
 
 export interface PasswordChange {
@@ -23,9 +24,12 @@ interface SystemPanelProps {
   busy: boolean;
   onChangePassword: () => void;
   onExport: () => void;
-  onOpen: (path: string) => void;
+  onOpen: (path: ScreenPath) => void;
   onLogout: () => void;
 }
+
+/** The screens settings leads to. */
+export const SETTINGS_LINKS = { roles: SCREEN_PATHS.roles, employees: SCREEN_PATHS.employees } as const;
 
 const PASSWORD_FIELDS: { field: keyof PasswordChange; label: string }[] = [
   { field: 'old_password', label: '旧密码' },
@@ -66,14 +70,14 @@ export function SystemPanel({ password, onPasswordChange, busy, onChangePassword
       <div className="card settings-panel">
         <h2 className="card-title">🔐 权限管理</h2>
         <p className="settings-text">管理角色和权限分配</p>
-        <button type="button" className="btn btn-block btn-primary" onClick={() => onOpen('/main/roles')}>
+        <button type="button" className="btn btn-block btn-primary" onClick={() => onOpen(SETTINGS_LINKS.roles)}>
           👥 进入权限管理
         </button>
       </div>
       <div className="card settings-panel">
         <h2 className="card-title">👤 用户管理</h2>
         <p className="settings-text">查看和管理员工账户</p>
-        <button type="button" className="btn btn-block btn-info" onClick={() => onOpen('/main/employees')}>
+        <button type="button" className="btn btn-block btn-info" onClick={() => onOpen(SETTINGS_LINKS.employees)}>
           📋 进入用户管理
         </button>
       </div>

@@ -47,7 +47,23 @@ export function isPermissionDenied(outcome: FailedOutcome): boolean {
   return outcome.status === 403 || outcome.message.includes('权限');
 }
 
-/** The diagnostic line of a failed load; the owner sees nothing. */
+/** The diagnostic line of a failed load, beside what the screen shows of it. */
 export function logLoadFailure(what: string, detail: unknown): void {
   console.error(`加载数据失败: ${what}`, detail);
+}
+
+/** A screen's own text for a load that failed without an explanation from the store server. */
+export const LOAD_FAILED_TEXT = '加载失败';
+
+/** Why a load failed, as the owner reads it. */
+export interface LoadFailure {
+  /** The store server's message when it gave one ("登录已失效，请重新登录"), else the network text, else the screen's failure text. */
+  message: string;
+  /** The request that failed, when there was one: its status and kind, e.g. to tell a denial (`isPermissionDenied`) apart. */
+  outcome?: FailedOutcome;
+}
+
+/** The failure a failed request makes of a load; `fallback` is the screen's own failure text. */
+export function loadFailureOf(outcome: FailedOutcome, fallback: string = LOAD_FAILED_TEXT): LoadFailure {
+  return { message: failureText(outcome, fallback), outcome };
 }

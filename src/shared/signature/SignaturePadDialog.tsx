@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { signatureInkColour } from '../../sales/signatureInk';
+import { signatureInkColour } from './signatureInk';
 import { showMessage } from '../ui/notify';
 import { FRESH_PAD, INK_WIDTH, padStep, surfacePoint, SURFACE_HEIGHT, SURFACE_WIDTH, type PadEvent, type PadState } from './padLogic';
 import './signature.css';

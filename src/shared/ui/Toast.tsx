@@ -42,20 +42,31 @@ const BANNER_LOOK: Record<BannerKind, { mark: string; color: string; background:
   error: { mark: '❌', color: '#C62828', background: '#FFEBEE' },
 };
 
-/** A banner at the top of a screen's content, hidden 3 s after each call by that call's own timer. */
+/**
+ * A banner at the top of a screen's content, hidden 3 s after each call by that call's own
+ * timer. It sticks under the top bar, so it is in view when it appears even while the owner
+ * is scrolled down at the button that caused it.
+ */
 export function useResultBanner({ withMark = true }: { withMark?: boolean } = {}) {
   const [shown, show] = useSelfClearingText(3000);
   const [kind, setKind] = useState<BannerKind>('success');
+  const [shownCount, setShownCount] = useState(0);
+  const bannerRef = useRef<HTMLDivElement>(null);
   const showResultBanner = useCallback(
     (nextKind: BannerKind, text: string) => {
       setKind(nextKind);
+      setShownCount((n) => n + 1);
       show(text);
     },
     [show],
   );
+  useEffect(() => {
+    // Inside a scrolling box where sticking cannot help, bring the banner into view.
+    if (shownCount > 0) bannerRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [shownCount]);
   const look = BANNER_LOOK[kind];
   const banner = shown ? (
-    <div className="result-banner" role={kind === 'error' ? 'alert' : 'status'} style={{ color: look.color, background: look.background }}>
+    <div ref={bannerRef} className="result-banner" role={kind === 'error' ? 'alert' : 'status'} style={{ color: look.color, background: look.background }}>
       {withMark ? `${look.mark} ${shown}` : shown}
     </div>
   ) : null;

@@ -107,7 +107,18 @@ export function overlayCouponStatusLabel(status: string): string {
   return '可用';
 }
 
-/** What the alerts' hand-out offers: enabled coupons with stock, in the server's order (dates untested). */
-export function sendableCoupons<C extends { status: number; remain_count: number }>(coupons: readonly C[]): C[] {
-  return coupons.filter((c) => c.status === 1 && c.remain_count > 0);
+/** Whether a coupon's first valid day has come; a bare date starts at the beginning of that local day. */
+export function isCouponStarted(validStart: string, now: Date): boolean {
+  if (!validStart) return true;
+  if (/^\d{4}-\d{2}-\d{2}$/.test(validStart)) return validStart <= localDateOf(now);
+  const start = new Date(validStart.trim().replace(' ', 'T'));
+  return Number.isNaN(start.getTime()) || start.getTime() <= now.getTime();
+}
+
+/**
+ * What a hand-out offers: the coupons that can be handed out today, in the server's order:
+ * enabled, with some left, started, and not past their last valid day (which counts all day).
+ */
+export function sendableCoupons<C extends { status: number; remain_count: number; valid_start: string; valid_end: string }>(coupons: readonly C[], now: Date = new Date()): C[] {
+  return coupons.filter((c) => c.status === 1 && c.remain_count > 0 && isCouponStarted(c.valid_start, now) && !isCouponPastEnd(c.valid_end, now));
 }

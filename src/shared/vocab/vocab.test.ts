@@ -48,14 +48,29 @@ describe('coupons', () => {
     expect(couponState(coupon, noon).label).toBe(label);
   });
 
-  it('offers only enabled coupons with stock, whatever their dates, in the order given', () => {
+  it('offers only the coupons valid today: enabled, with stock, started and not past their last day, in the order given', () => {
+    const coupon = (id: number, patch: Partial<{ status: number; remain_count: number; valid_start: string; valid_end: string }>) => ({
+      id,
+      status: 1,
+      remain_count: 5,
+      valid_start: '2026-01-01',
+      valid_end: '2026-12-31',
+      ...patch,
+    });
     const list = [
-      { id: 1, status: 1, remain_count: 5, valid_end: '2000-01-01' },
-      { id: 2, status: 0, remain_count: 5, valid_end: '2099-01-01' },
-      { id: 3, status: 1, remain_count: 0, valid_end: '2099-01-01' },
-      { id: 4, status: 1, remain_count: 1, valid_end: '2099-01-01' },
+      coupon(1, {}),
+      coupon(2, { status: 0 }),
+      coupon(3, { remain_count: 0 }),
+      coupon(4, { valid_end: '2026-05-09' }),
+      coupon(5, { valid_end: '2026-05-10' }),
+      coupon(6, { valid_start: '2026-05-11' }),
+      coupon(7, { valid_start: '2026-05-10' }),
+      coupon(8, { valid_start: '', valid_end: '' }),
+      coupon(9, { valid_end: '2026-05-10 09:00:00' }),
     ];
-    expect(sendableCoupons(list).map((c) => c.id)).toEqual([1, 4]);
+    // The last valid day counts until its end: at noon on 2026-05-10 coupon 5 is still offered.
+    expect(sendableCoupons(list, noon).map((c) => c.id)).toEqual([1, 5, 7, 8]);
+    expect(sendableCoupons(list, new Date(2026, 4, 10, 23, 59)).map((c) => c.id)).toEqual([1, 5, 7, 8]);
   });
 
   it('labels held coupons by screen', () => {
