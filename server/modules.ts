@@ -27,6 +27,12 @@ import { seedSettings } from './settings/seed';
 import { uploadMigrations } from './uploads/schema';
 import { uploadRoutes } from './uploads/routes';
 import { roleRoutes } from './roles/routes';
+import { taskMigrations } from './tasks/schema';
+import { taskRoutes } from './tasks/routes';
+import { seedTasks } from './tasks/seed';
+import { trainingMigrations } from './training/schema';
+import { trainingRoutes } from './training/routes';
+import { seedTraining } from './training/seed';
 import { payRoutes } from './pay/routes';
 
 /** One resource family of the store server: its tables, its routes and its part of the demo data. */
@@ -52,4 +58,6 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'uploads', migrations: uploadMigrations, routes: uploadRoutes },
   { name: 'roles', migrations: [], routes: roleRoutes },
   { name: 'pay', migrations: [], routes: payRoutes },
+  { name: 'tasks', migrations: taskMigrations, routes: taskRoutes, seed: seedTasks },
+  { name: 'training', migrations: trainingMigrations, routes: trainingRoutes, seed: seedTraining },
 ];

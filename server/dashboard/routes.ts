@@ -4,7 +4,8 @@ import { atRiskCustomerCount, customerAlertLists } from '../customers/risk';
 import { route } from '../lib/access';
 import { ok } from '../lib/http';
 import { yuan } from '../lib/money';
-import { localDate, monthStart } from '../lib/time';
+import { monthStart } from '../lib/time';
+import { pendingTaskSupplementCount, taskCompletion } from '../tasks/completion';
 import { dayRange, expenseBetween, incomeBetween, monthRange } from './figures';
 
 export function dashboardRoutes(app: FastifyInstance) {
@@ -43,19 +44,14 @@ export function dashboardRoutes(app: FastifyInstance) {
 
   app.get('/api/statistics/dashboard/today-tasks-progress', route.needs('dashboard:view', 'task:manage'), async (request) => {
     const { scope } = request;
-    const today = localDate(app.now());
-    const tasks = scope.get<{ total: number; completed: number }>(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(status = 'completed'), 0) AS completed
-         FROM daily_tasks WHERE store_id = @store AND task_date = ?`,
-      today,
-    )!;
-    const supplements = scope.value<number>("SELECT COUNT(*) FROM task_supplements WHERE store_id = @store AND status = 'pending'");
+    const [from, to] = dayRange(app.now());
+    const tasks = taskCompletion(scope, from, to);
     return ok({
-      completionRate: tasks.total ? Math.round((tasks.completed / tasks.total) * 100) : 0,
+      completionRate: tasks.rate ?? 0,
       pendingCount: tasks.total - tasks.completed,
       totalTasks: tasks.total,
       completedCount: tasks.completed,
-      pendingSupplementCount: supplements,
+      pendingSupplementCount: pendingTaskSupplementCount(scope),
     });
   });
 }

@@ -50,6 +50,9 @@ export interface UploadKind {
 /** The kinds of stored file, each in a folder of its own with its own size limit. */
 export const UPLOAD_KINDS = {
   store: { label: '店面图片', maxBytes: 5 * 1024 * 1024, families: ['image'] },
+  'task-photo': { label: '任务照片', maxBytes: 5 * 1024 * 1024, families: ['image'] },
+  'training-video': { label: '培训视频', maxBytes: 200 * 1024 * 1024, families: ['video'] },
+  'training-cover': { label: '培训封面', maxBytes: 10 * 1024 * 1024, families: ['image'] },
 } as const satisfies Record<string, UploadKind>;
 
 export type UploadKindName = keyof typeof UPLOAD_KINDS;

@@ -75,6 +75,8 @@ describe('storage report', () => {
     const { body } = await call(app, owner.token, { method: 'GET', url: '/api/upload/storage' });
     expect(body.success).toBe(true);
     expect(body.data).toMatchObject({ store_id: owner.storeId, total_files: 2, total_bytes: PNG.length * 2 });
-    expect(body.data.kinds).toEqual([expect.objectContaining({ kind: 'store', label: '店面图片', files: 2, bytes: PNG.length * 2 })]);
+    const [store, ...others] = body.data.kinds;
+    expect(store).toEqual(expect.objectContaining({ kind: 'store', label: '店面图片', files: 2, bytes: PNG.length * 2 }));
+    for (const kind of others) expect(kind).toMatchObject({ files: 0, bytes: 0 });
   });
 });
