@@ -1,0 +1,119 @@
+import { serverBaseUrl } from '../../shared/config';
+import { asObject, readId, readInteger, readText } from '../../shared/records/wire';
+import type { TrainingKind } from '../../shared/api/training';
+
+export const VIDEO_CATEGORIES = ['技术培训', '服务培训', '销售培训', '安全培训', '其他'] as const;
+export const SCRIPT_CATEGORIES = ['接待话术', '销售话术', '投诉处理', '回访话术', '其他'] as const;
+
+/** The largest video the sheet sends: 200 MB. */
+export const MAX_VIDEO_BYTES = 209_715_200;
+
+export interface TrainingVideo {
+  id?: number;
+  title: string;
+  category: string;
+  description: string;
+  video_url: string;
+  cover_url: string;
+  duration: number;
+  sort_order: number;
+}
+
+export interface SalesScript {
+  id?: number;
+  title: string;
+  category: string;
+  content: string;
+  sort_order: number;
+}
+
+export function readTrainingVideo(value: unknown): TrainingVideo {
+  const raw = asObject(value);
+  return {
+    id: readId(raw.id),
+    title: readText(raw.title),
+    category: readText(raw.category),
+    description: readText(raw.description),
+    video_url: readText(raw.video_url),
+    cover_url: readText(raw.cover_url),
+    duration: readInteger(raw.duration, 0),
+    sort_order: readInteger(raw.sort_order, 0),
+  };
+}
+
+export function readSalesScript(value: unknown): SalesScript {
+  const raw = asObject(value);
+  return { id: readId(raw.id), title: readText(raw.title), category: readText(raw.category), content: readText(raw.content), sort_order: readInteger(raw.sort_order, 0) };
+}
+
+/** One form for both kinds. */
+export interface TrainingForm {
+  title: string;
+  category: string;
+  description: string;
+  video_url: string;
+  cover_url: string;
+  content: string;
+  duration: number;
+  sort_order: number;
+}
+
+export function emptyTrainingForm(kind: TrainingKind): TrainingForm {
+  return { title: '', category: kind === 'videos' ? VIDEO_CATEGORIES[0] : SCRIPT_CATEGORIES[0], description: '', video_url: '', cover_url: '', content: '', duration: 0, sort_order: 0 };
+}
+
+export function trainingFormOf(item: TrainingVideo | SalesScript): TrainingForm {
+  const video = item as Partial<TrainingVideo>;
+  const script = item as Partial<SalesScript>;
+  return {
+    title: item.title,
+    category: item.category,
+    description: video.description ?? '',
+    video_url: video.video_url ?? '',
+    cover_url: video.cover_url ?? '',
+    content: script.content ?? '',
+    duration: video.duration ?? 0,
+    sort_order: item.sort_order ?? 0,
+  };
+}
+
+/** A number field's text as a whole number, decimals dropped; empty or unreadable is 0. */
+export function wholeNumberOf(text: string): number {
+  const n = Math.trunc(Number.parseFloat(text));
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function checkTrainingForm(kind: TrainingKind, form: TrainingForm): string | null {
+  if (!form.title) return '请输入标题';
+  if (kind === 'videos' && !form.video_url) return '请上传视频';
+  if (kind === 'scripts' && !form.content) return '请输入话术内容';
+  return null;
+}
+
+export function trainingBody(kind: TrainingKind, form: TrainingForm) {
+  return kind === 'videos'
+    ? { title: form.title, category: form.category, description: form.description, video_url: form.video_url, cover_url: form.cover_url, duration: form.duration, sort_order: form.sort_order }
+    : { title: form.title, category: form.category, content: form.content, sort_order: form.sort_order };
+}
+
+/** A cover path on the store server is shown from its base address; a link or any other text as it stands. */
+export function coverPreviewUrl(coverUrl: string): string {
+  return coverUrl.startsWith('/') ? `${serverBaseUrl}${coverUrl}` : coverUrl;
+}
+
+/** Where a video lives: nowhere yet, a file this store server keeps, or a link elsewhere. */
+export function videoSource(videoUrl: string): string {
+  if (!videoUrl) return '⚠️ 未配置视频';
+  return videoUrl.includes('/api/uploads/') || videoUrl.startsWith('/uploads/') ? '📁 服务器文件' : '🔗 外部链接';
+}
+
+const KIND_TEXT = { video: '视频', cover: '封面' } as const;
+
+/** "视频上传中... 42%": the nearest whole percent of what has been sent; null while the total is unknown. */
+export function uploadProgressText(kind: 'video' | 'cover', loaded: number, total: number | undefined): string | null {
+  if (!total) return null;
+  return `${KIND_TEXT[kind]}上传中... ${Math.round((loaded / total) * 100)}%`;
+}
+
+export const uploadStartText = (kind: 'video' | 'cover') => `${KIND_TEXT[kind]}上传中...`;
+export const uploadDoneText = (kind: 'video' | 'cover') => `${KIND_TEXT[kind]}上传完成 ✓`;
