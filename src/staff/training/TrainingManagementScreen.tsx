@@ -47,7 +47,6 @@ function ItemActions({ busy, onEdit, onDelete }: { busy: boolean; onEdit: () => 
 function TrainingVideoCard({ video, busy, onEdit, onDelete }: { video: TrainingVideo; busy: boolean; onEdit: () => void; onDelete: () => void }) {
   return (
     <div className="card training-card">
-      {video.cover_url && <img className="training-cover-thumb" src={coverPreviewUrl(video.cover_url)} alt="" />}
       <div className="training-card-main">
         <strong className="training-title">{video.title}</strong>
         <span className="badge training-badge-video">{video.category}</span>
