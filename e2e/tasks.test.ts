@@ -40,6 +40,8 @@ describe('daily check-in tasks and check-in records', () => {
     // Every position starts chosen; keep the therapists only.
     const chips = editor.getByRole('group', { name: '下发职位' }).getByRole('button');
     await expect.poll(() => chips.count()).toBeGreaterThan(2);
+    // A position out of use is never offered.
+    expect(await chips.allTextContents()).not.toContain('✅ 实习生');
     for (const chip of await chips.all()) {
       if ((await chip.getAttribute('aria-pressed')) === 'true' && !(await chip.textContent())?.endsWith(' 理疗师')) await chip.click();
     }
@@ -78,6 +80,25 @@ describe('daily check-in tasks and check-in records', () => {
     await waiting.first().getByRole('button', { name: '不通过' }).click();
     await shown('已标记为未通过');
     expect([reviewedCount('completed'), reviewedCount('missed')]).toEqual([passedBefore + 1, failedBefore + 1]);
+  });
+});
+
+describe('failed loads', () => {
+  it('a list that fails reads as its failure with 重新加载, and the others still show', async () => {
+    await page.route('**/api/daily-tasks/config', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ success: false, message: '服务器内部错误' }) }));
+    await page.route('**/api/custom-tasks', (route) => route.abort('internetdisconnected'));
+    await page.goto(stack.url('/main/tasks'));
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain('服务器内部错误');
+    expect(await page.getByText('暂无日常任务配置').count()).toBe(0);
+    await snapshot(page, 'tasks-failed');
+    await page.getByRole('tab', { name: /自建任务/ }).click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain('网络错误');
+    await page.getByRole('tab', { name: /奖励任务/ }).click();
+    await expect.poll(() => page.locator('.task-card', { hasText: '本月办卡达人' }).count()).toBe(1);
+    await page.unroute('**/api/daily-tasks/config');
+    await page.getByRole('tab', { name: /日常任务/ }).click();
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => page.locator('.task-card', { hasText: '开门卫生打扫' }).count()).toBe(1);
   });
 });
 
