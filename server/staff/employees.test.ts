@@ -141,6 +141,15 @@ describe('the role an employee is given', () => {
     if (status === 200) expect(login.body.data.user).toMatchObject({ role: 'manager', roleName: '店长' });
   });
 
+  it("checks the staff role a body without one gets against the giver's rights too", async () => {
+    const app = await freshApp();
+    const owner = await registerOwner(app);
+    const rosterOnly = await addStaffMember(app, owner, { permissions: ['employee:view', 'employee:manage'] });
+    const reply = await createEmployee(app, rosterOnly.token);
+    expect(reply.status).toBe(403);
+    expect((await signIn(app, owner, NEW_PHONE, 'first123')).body.success).toBe(false);
+  });
+
   it('lets a supervisor add ordinary staff but not change, reset or delete the store manager', async () => {
     const { app, owner, supervisor, ids } = await storeWithRoles();
     expect((await createEmployee(app, supervisor.token, { roleId: ids.staff })).status).toBe(200);
