@@ -85,14 +85,18 @@ describe('customer alerts', () => {
     expect(storedCoupon('新客满100减30').remain_count).toBe(before.remain_count - 1);
     expect(heldCoupons('韩雪')).toEqual([{ status: 'pending', name: '新客满100减30' }]);
 
-    // Past its last day but still enabled with stock: offered, and refused by the store server.
+    // Only what can be handed out today is offered: a coupon past its last day is not.
     await card('蒋琴').getByRole('button', { name: '🎫 发优惠券' }).click();
     const second = page.getByRole('dialog', { name: '🎁 送优惠券给 蒋琴' });
-    await second.getByRole('button', { name: /国庆9折券/ }).click();
+    await expect.poll(() => second.getByText('艾灸暖宫体验券').isVisible()).toBe(true);
+    expect(await second.getByText('国庆9折券').count()).toBe(0);
+    // The last one goes to someone else while the owner chooses: the store server refuses, the choice stays.
+    await second.getByRole('button', { name: /艾灸暖宫体验券/ }).click();
+    stack.app.db.prepare('UPDATE coupons SET remain_count = 0 WHERE id = ?').run(storedCoupon('艾灸暖宫体验券').id);
     await second.getByRole('button', { name: '确认发放' }).click();
-    await expect.poll(() => dialogs).toEqual(['优惠券发放成功！', '该优惠券已过期，无法发放']);
+    await expect.poll(() => dialogs).toEqual(['优惠券发放成功！', '该优惠券已发完']);
     expect(await second.isVisible()).toBe(true);
-    expect(await second.getByRole('button', { name: /国庆9折券/ }).getAttribute('aria-pressed')).toBe('true');
+    expect(await second.getByRole('button', { name: /艾灸暖宫体验券/ }).getAttribute('aria-pressed')).toBe('true');
     expect(heldCoupons('蒋琴')).toEqual([]);
   });
 });

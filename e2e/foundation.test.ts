@@ -74,7 +74,7 @@ describe('routes', () => {
     await signIn(page, stack);
     await page.getByRole('button', { name: /快捷/ }).click();
     await page.waitForURL('**/boss/main/menu');
-    for (const label of ['顾客管理', '退卡审批', '订单管理', '任务中心', '工资报表', '优惠券', '活动记录']) {
+    for (const label of ['客户管理', '退卡审批', '订单管理', '任务管理', '员工工资报表', '优惠券管理', '活动记录']) {
       await expect.poll(() => page.getByRole('button', { name: label }).isVisible()).toBe(true);
     }
     await snapshot(page, 'quick-menu');

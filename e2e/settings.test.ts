@@ -77,6 +77,59 @@ describe('attendance', () => {
   });
 });
 
+/** A settings record of the main demo store, as the store server holds it. */
+function storedRecord(table: 'store_profiles' | 'attendance_rules', column: 'profile' | 'rules'): Record<string, unknown> {
+  const row = stack.app.db
+    .prepare(`SELECT t.${column} AS record FROM ${table} t JOIN stores s ON s.id = t.store_id WHERE s.nickname = ?`)
+    .get(DEMO.nickname) as { record: string } | undefined;
+  return JSON.parse(row?.record ?? '{}');
+}
+
+describe('loads and results', () => {
+  it('on a slow network the store form waits for its settings, so nothing typed is overwritten', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/store-config', async (route) => {
+      if (route.request().method() === 'GET') await held;
+      await route.continue();
+    });
+    await page.getByRole('button', { name: /设置/ }).click();
+    await page.waitForURL('**/boss/main/settings');
+    await expect.poll(() => page.locator('.settings-panel').getByRole('status').textContent()).toBe('加载中...');
+    expect(await page.getByLabel('店面名称 *').count()).toBe(0);
+    expect(await page.getByRole('button', { name: '💾 保存店面信息' }).count()).toBe(0);
+    await snapshot(page, 'settings-loading');
+
+    release();
+    await expect.poll(() => page.getByLabel('店面名称 *').inputValue()).toBe(DEMO.storeName);
+    await page.getByLabel('店铺地址').fill('南京西路1号2楼');
+    await page.getByRole('button', { name: '💾 保存店面信息' }).click();
+    await expect.poll(() => page.getByText('✅ 店面信息保存成功').isVisible()).toBe(true);
+    expect(storedRecord('store_profiles', 'profile').address).toBe('南京西路1号2楼');
+    await page.unrouteAll({ behavior: 'wait' });
+  });
+
+  it('a refusal at the bottom of the attendance rules is in view when it appears, and nothing is stored', async () => {
+    await openSettings('考勤规则');
+    const before = storedRecord('attendance_rules', 'rules');
+    await page.getByLabel('迟到宽限（分钟）').fill('300');
+    const save = page.getByRole('button', { name: '💾 保存考勤规则' });
+    await save.scrollIntoViewIfNeeded();
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(300);
+    const at = (await save.boundingBox())!.y;
+    await save.click();
+    const banner = page.getByRole('alert').filter({ hasText: '❌' });
+    await expect.poll(() => banner.textContent()).toMatch(/late_grace_minutes/);
+    const box = (await banner.boundingBox())!;
+    // Under the top bar and on screen, while the owner stays at the button.
+    expect(box.y).toBeGreaterThanOrEqual(48);
+    expect(box.y + box.height).toBeLessThanOrEqual(844);
+    expect(Math.abs((await save.boundingBox())!.y - at)).toBeLessThan(2);
+    await snapshot(page, 'settings-refusal-banner');
+    expect(storedRecord('attendance_rules', 'rules')).toEqual(before);
+  });
+});
+
 describe('the password', () => {
   it('the owner changes the password, logs out and signs in with the new one', async () => {
     await openSettings('系统设置');

@@ -30,6 +30,7 @@ import { seedSettings } from './settings/seed';
 import { uploadMigrations } from './uploads/schema';
 import { uploadRoutes } from './uploads/routes';
 import { roleRoutes } from './roles/routes';
+import { payRoutes } from './pay/routes';
 
 /** One resource family of the store server: its tables, its routes and its part of the demo data. */
 export interface ServerModule {
@@ -54,4 +55,5 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'settings', migrations: settingsMigrations, routes: settingsRoutes, seed: seedSettings },
   { name: 'uploads', migrations: uploadMigrations, routes: uploadRoutes },
   { name: 'roles', migrations: [], routes: roleRoutes },
+  { name: 'pay', migrations: [], routes: payRoutes },
 ];

@@ -7,4 +7,6 @@ interface ImportMetaEnv {
   readonly VITE_SERVER_URL?: string;
   /** Which app the update check asks about. */
   readonly VITE_APP_KEY?: string;
+  /** The password an employee's account gets on a reset; the same as the store server's RESET_PASSWORD. */
+  readonly VITE_RESET_PASSWORD?: string;
 }

@@ -45,3 +45,8 @@ export function revokeOtherTokens(db: Db, accountId: number, keepToken: string |
 export function revokeAllTokens(db: Db, accountId: number): void {
   db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId);
 }
+
+/** Ends the account's sessions in one store (it no longer works there); its other stores keep theirs. */
+export function revokeStoreTokens(db: Db, accountId: number, storeId: number): void {
+  db.prepare('DELETE FROM sessions WHERE account_id = ? AND store_id = ?').run(accountId, storeId);
+}

@@ -1,5 +1,6 @@
 import { parseJsonColumn } from '../db/database';
 import { storeTable, type StoreScope } from '../db/scoped';
+import { notFound } from '../lib/http';
 import { yuan } from '../lib/money';
 
 export const EMPLOYEES = storeTable('employees', '员工不存在');
@@ -25,17 +26,42 @@ interface EmployeeRow {
   commission_scheme_id: number | null;
   role_id: number | null;
   customer_count: number;
+  work_status: string | null;
+  current_task: string | null;
+  task_started_at: string | null;
+  current_service: string | null;
 }
 
-/** Employees of one store as the `Employee` record. */
+/** Employees of one store as the `Employee` record, with what the staff app last reported; deleted ones are left out. */
 export function listEmployees(scope: StoreScope) {
   const rows = scope.all<EmployeeRow>(
     `SELECT e.*, sa.role_id,
-            (SELECT COUNT(*) FROM customers c WHERE c.bind_employee_id = e.id AND c.store_id = e.store_id) AS customer_count
-       FROM employees e LEFT JOIN store_accounts sa ON sa.account_id = e.account_id AND sa.store_id = e.store_id
-      WHERE e.store_id = @store ORDER BY e.id`,
+            (SELECT COUNT(*) FROM customers c WHERE c.bind_employee_id = e.id AND c.store_id = e.store_id) AS customer_count,
+            s.work_status, s.current_task, s.task_started_at, s.current_service
+       FROM employees e
+       LEFT JOIN store_accounts sa ON sa.account_id = e.account_id AND sa.store_id = e.store_id
+       LEFT JOIN employee_live_status s ON s.employee_id = e.id
+      WHERE e.store_id = @store AND e.deleted_at IS NULL ORDER BY e.id`,
   );
   return rows.map(employeeRecord);
+}
+
+export interface StoredEmployee {
+  id: number;
+  account_id: number | null;
+  real_name: string;
+  phone: string;
+  position: string;
+  position_id: number | null;
+  profile_status: string;
+  deleted_at: string | null;
+}
+
+/** One of the store's employees; a deleted one answers as missing, like another store's. */
+export function requireEmployee(scope: StoreScope, id: number): StoredEmployee {
+  const row = scope.require<StoredEmployee>(EMPLOYEES, id, 'id, account_id, real_name, phone, position, position_id, profile_status, deleted_at');
+  if (row.deleted_at) throw notFound(EMPLOYEES.missing);
+  return row;
 }
 
 /** What a picker of another screen shows of an employee: no pay, no phone, no account. */
@@ -65,6 +91,10 @@ function employeeRecord(row: EmployeeRow) {
     sal_tier: row.sal_tier,
     commission_scheme_id: row.commission_scheme_id,
     customer_count: row.customer_count,
+    work_status: row.work_status ?? '',
+    current_task: row.current_task ?? '',
+    task_started_at: row.task_started_at ?? '',
+    current_service_name: parseJsonColumn<{ name?: string } | null>(row.current_service, null)?.name ?? '',
   };
 }
 

@@ -1,10 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { hasPermission } from '../auth/context';
 import { route } from '../lib/access';
-import { parseId } from '../lib/fields';
+import { fields, parseId } from '../lib/fields';
 import { notFound, ok } from '../lib/http';
+import { localDate } from '../lib/time';
 import { teamAttendanceToday } from './attendance';
-import { EMPLOYEES, listEmployees, pickerRecord, readLiveStatus } from './employees';
+import { dailyLog } from './dailyLog';
+import { dailyTaskRecords } from './dailyTasks';
+import { createEmployee, deleteEmployee, resetEmployeePassword, updateEmployee } from './employeeWrites';
+import { EMPLOYEES, listEmployees, pickerRecord, readLiveStatus, requireEmployee } from './employees';
+import { createPosition, deletePosition, ensureSystemPositions, listPositions, togglePosition, updatePosition } from './positions';
+
+type IdParams = { Params: { id: string } };
 
 export function staffRoutes(app: FastifyInstance) {
   // Pickers of other screens (the dashboard, bookings, task assignment) list employees too;
@@ -14,8 +21,29 @@ export function staffRoutes(app: FastifyInstance) {
     return ok(hasPermission(request.auth, 'employee:view') ? employees : employees.map(pickerRecord));
   });
 
-  app.get<{ Params: { id: string } }>('/api/employees/:id/status', route.needs('dashboard:view', 'employee:view'), async (request) => {
-    const employee = request.scope.require<{ id: number }>(EMPLOYEES, parseId(request.params.id, 'id'), 'id');
+  app.post('/api/employees', route.needs('employee:manage'), async (request) => {
+    const id = await createEmployee(app, request);
+    return ok(listEmployees(request.scope).find((e) => e.id === id), { message: '员工已添加' });
+  });
+
+  app.put<IdParams>('/api/employees/:id', route.needs('employee:manage'), async (request) => {
+    const id = parseId(request.params.id, 'id');
+    updateEmployee(request, id);
+    return ok(listEmployees(request.scope).find((e) => e.id === id), { message: '员工信息已保存' });
+  });
+
+  app.delete<IdParams>('/api/employees/:id', route.needs('employee:manage'), async (request) => {
+    deleteEmployee(request, parseId(request.params.id, 'id'), app.now());
+    return ok(undefined, { message: '员工已删除' });
+  });
+
+  app.put<IdParams>('/api/employees/:id/reset-password', route.needs('employee:manage'), async (request) => {
+    await resetEmployeePassword(app, request, parseId(request.params.id, 'id'));
+    return ok(undefined, { message: '密码重置成功' });
+  });
+
+  app.get<IdParams>('/api/employees/:id/status', route.needs('dashboard:view', 'employee:view'), async (request) => {
+    const employee = requireEmployee(request.scope, parseId(request.params.id, 'id'));
     const status = readLiveStatus(request.scope, employee.id);
     // No report from the staff app yet: the employee counts as off duty.
     if (!status) throw notFound('暂无实时状态');
@@ -23,4 +51,35 @@ export function staffRoutes(app: FastifyInstance) {
   });
 
   app.get('/api/attendance/team/today', route.needs('dashboard:view', 'employee:view'), async (request) => ok(teamAttendanceToday(request.scope, app.now())));
+
+  // The task editors offer positions as chips, so reading them is also the task manager's.
+  app.get('/api/positions', route.needs('employee:view', 'employee:manage', 'task:manage'), async (request) => {
+    const includeInactive = fields(request.query).flag('include_inactive') === 1;
+    ensureSystemPositions(request.scope, app.now());
+    return ok(listPositions(request.scope, includeInactive));
+  });
+
+  app.post('/api/positions', route.needs('employee:manage'), async (request) => ok(createPosition(request.scope, request.body, app.now()), { message: '职位已添加' }));
+
+  app.put<IdParams>('/api/positions/:id', route.needs('employee:manage'), async (request) =>
+    ok(updatePosition(request.scope, parseId(request.params.id, 'id'), request.body), { message: '职位已修改' }),
+  );
+
+  app.put<IdParams>('/api/positions/:id/toggle', route.needs('employee:manage'), async (request) =>
+    ok(togglePosition(request.scope, parseId(request.params.id, 'id'), request.body)),
+  );
+
+  app.delete<IdParams>('/api/positions/:id', route.needs('employee:manage'), async (request) => {
+    deletePosition(request.scope, parseId(request.params.id, 'id'));
+    return ok(undefined, { message: '职位已删除' });
+  });
+
+  // One employee's daily tasks of a day (the live-status panel's progress).
+  app.get('/api/daily-tasks/records', route.needs('employee:view', 'task:manage'), async (request) => {
+    const f = fields(request.query);
+    const employee = request.scope.require<{ id: number }>(EMPLOYEES, f.id('employee_id'), 'id');
+    return ok(dailyTaskRecords(request.scope, f.date('date') ?? localDate(app.now()), employee.id));
+  });
+
+  app.get('/api/daily-logs', route.needs('employee:view'), async (request) => ok(dailyLog(request.scope, fields(request.query).date('date') ?? localDate(app.now()))));
 }

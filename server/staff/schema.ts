@@ -90,4 +90,34 @@ export const staffMigrations: Migration[] = [
     id: 'staff-2',
     up: (db) => yuanColumnsToFen(db, 'employees', ['base_salary']),
   },
+  {
+    id: 'staff-3',
+    up: (db) =>
+      db.exec(`
+        -- The store's positions; system ones are laid out for every store and keep their key when renamed.
+        CREATE TABLE positions (
+          id INTEGER PRIMARY KEY,
+          store_id INTEGER NOT NULL REFERENCES stores(id),
+          name TEXT NOT NULL,
+          system_key TEXT,
+          is_active INTEGER NOT NULL DEFAULT 1,
+          default_base INTEGER NOT NULL DEFAULT 1,
+          default_commission INTEGER NOT NULL DEFAULT 1,
+          default_manual_fee INTEGER NOT NULL DEFAULT 1,
+          default_consumption INTEGER NOT NULL DEFAULT 1,
+          default_tier INTEGER NOT NULL DEFAULT 1,
+          created_at TEXT NOT NULL,
+          UNIQUE (store_id, name),
+          UNIQUE (store_id, system_key)
+        );
+
+        -- A deleted employee is hidden, never removed: orders, pay and the log keep the name.
+        ALTER TABLE employees ADD COLUMN deleted_at TEXT;
+        -- Percent given when the employee was added.
+        ALTER TABLE employees ADD COLUMN commission_rate REAL NOT NULL DEFAULT 0;
+
+        -- Check-in slots of a task done several times a day: [{ "time": "HH:MM", "status": ..., "completed_at": ... }].
+        ALTER TABLE daily_tasks ADD COLUMN slots TEXT;
+      `),
+  },
 ];

@@ -18,9 +18,9 @@ function main(screen: MainScreenName, load?: () => Promise<ScreenModule>): Scree
 /** Every screen under "/main/", each loaded lazily into a chunk of its own. */
 export const MAIN_ROUTES: readonly ScreenRoute[] = [
   main('dashboard', () => import('./dashboard/DashboardScreen')),
-  main('employees'),
+  main('employees', () => import('../staff/employees/EmployeeManagementScreen')),
   main('opLogs'),
-  main('dailyLogs'),
+  main('dailyLogs', () => import('../staff/dailyLogs/DailyLogScreen')),
   main('orders'),
   main('appointments'),
   main('services', () => import('../sales/services/ServiceManagementScreen')),

@@ -29,3 +29,6 @@ export const routerBasename: string = isNativeApp ? '/' : '/boss';
 export const appVersion: string = __APP_VERSION__;
 
 export const appKey: string = import.meta.env.VITE_APP_KEY ?? 'boss';
+
+/** The password the store server sets on an employee's reset (its RESET_PASSWORD), named in the question before a reset. */
+export const resetPassword: string = import.meta.env.VITE_RESET_PASSWORD || '907381';

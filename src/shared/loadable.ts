@@ -34,8 +34,3 @@ export function loadableOf<T, R>(outcome: Outcome<T>, read: (data: T | null | un
     return failed({ message: failureText });
   }
 }
-
-/** The data of a ready part, else undefined. */
-export function dataOf<T>(part: Loadable<T>): T | undefined {
-  return part.state === 'ready' ? part.data : undefined;
-}

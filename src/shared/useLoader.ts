@@ -37,13 +37,13 @@ function toFailure(result: FailedOutcome | LoadFailure, failureText: string): Lo
  * the owner reads (the store server's message when there is one), so a failed load never
  * passes for an empty day:
  *
- *   const { loaded, failure, reload } = useLoader('订单', async (isCurrent) => {
+ *   const loader = useLoader('订单', async (isCurrent) => {
  *     const outcome = await settle(ApiClient.get('/orders'));
  *     if (!isCurrent()) return;
  *     if (!outcome.ok) return outcome;
  *     setOrders(listOf(outcome.data).map(readOrder));
  *   }, []);
- *   return <LoadGate loader={{ loaded, failure, reload }}>{() => <OrderList orders={orders} />}</LoadGate>;
+ *   return <LoadGate loader={loader}>{() => <OrderList orders={orders} />}</LoadGate>;
  */
 export function useLoader(what: string, load: (isCurrent: IsCurrent) => Promise<LoadResult>, deps: DependencyList, options: LoaderOptions = {}): Loader {
   const failureText = options.failureText ?? LOAD_FAILED_TEXT;

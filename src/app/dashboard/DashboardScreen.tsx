@@ -28,10 +28,7 @@ function listOfRecords<T>(data: unknown, read: (value: unknown) => T, what: stri
 
 const NO_STATUS_TEXT = '暂无实时状态';
 
-/**
- * A status reply: 404 "暂无实时状态" means the employee reports nothing, i.e. off duty. A direct
- * request reads the envelope whatever its status, so the store server's text tells it too.
- */
+/** A status reply: 404 "暂无实时状态" means the employee reports nothing, i.e. off duty. */
 function liveStatusOf(outcome: Outcome<unknown>): Loadable<EmployeeWorkStatus | null> {
   if (outcome.ok) return ready(outcome.data ? readEmployeeWorkStatus(outcome.data) : null);
   if (outcome.kind === 'refused' && (outcome.status === 404 || outcome.message === NO_STATUS_TEXT)) return ready(null);

@@ -17,10 +17,15 @@ function renderLayout(path = '/main/dashboard') {
         <Route path="/main" element={<MainLayout />}>
           <Route path="dashboard" element={<div>工作台内容</div>} />
           <Route path="menu" element={<div>快捷内容</div>} />
+          <Route path="broken" element={<Broken />} />
         </Route>
       </Routes>
     </MemoryRouter>,
   );
+}
+
+function Broken(): never {
+  throw new Error('chunk failed');
 }
 
 const twoStores = [
@@ -232,6 +237,19 @@ describe('top bar', () => {
     await user.click(screen.getByRole('button', { name: /测试店/ }));
     await user.click(await screen.findByRole('button', { name: /分店/ }));
     expect(switches).toBe(0);
+  });
+});
+
+describe('a screen that cannot be shown', () => {
+  it('says so with 重新加载 instead of an empty frame, and the next screen shows again', async () => {
+    signIn();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    server.use(http.get(api('/ai-assistant/badge-count'), () => HttpResponse.json({ success: true, aiUnread: 0 })));
+    renderLayout('/main/broken');
+    expect(await screen.findByRole('alert')).toHaveTextContent('页面加载失败，请检查网络后重新加载');
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeInTheDocument();
+    await userEvent.setup().click(screen.getByRole('button', { name: /快捷/ }));
+    expect(screen.getByText('快捷内容')).toBeInTheDocument();
   });
 });
 

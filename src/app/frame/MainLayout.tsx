@@ -7,7 +7,9 @@ import { readStoreName } from '../../shared/session';
 import { LOADING, type Loadable } from '../../shared/loadable';
 import { useBusy, useLatestRequest } from '../../shared/useLoader';
 import { PERMISSION } from '../../shared/vocab/permissions';
+import { LoadingBlock } from '../../shared/ui/LoadState';
 import { badgeText, fetchBadgeCounts, type BadgeCounts } from './badgeCounts';
+import { ScreenBoundary } from './ScreenBoundary';
 import { fetchMyStores, StoreSwitcherPanel, switchStore, type StoreSummary } from './StoreSwitcher';
 import './frame.css';
 
@@ -137,13 +139,17 @@ function BottomNav({ aiUnread }: { aiUnread: number }) {
 /** The frame of every "/main/" screen; it stays in place while only the screen inside changes. */
 export function MainLayout() {
   const { aiUnread } = useBadgePoll();
+  const { pathname } = useLocation();
   return (
     <div className="main-layout">
       <TopBar />
       <main className="main-content">
-        <Suspense fallback={<div className="loading-text">加载中...</div>}>
-          <Outlet />
-        </Suspense>
+        {/* A new path starts afresh, so one screen that failed does not hide the next. */}
+        <ScreenBoundary key={pathname}>
+          <Suspense fallback={<LoadingBlock />}>
+            <Outlet />
+          </Suspense>
+        </ScreenBoundary>
       </main>
       <BottomNav aiUnread={aiUnread} />
     </div>

@@ -206,3 +206,12 @@ describe('directRequest', () => {
     await expect(directRequest('/broken')).rejects.toBeInstanceOf(ApiFailure);
   });
 });
+
+describe('a refused direct request', () => {
+  it('keeps its HTTP status for the outcome, so a 403 reads as a denial', async () => {
+    server.use(http.get(api('/guarded'), () => refusal('没有权限', 403)));
+    const outcome = await settle(directRequest('/guarded'));
+    expect(outcome).toMatchObject({ ok: false, kind: 'refused', status: 403, message: '没有权限' });
+    if (!outcome.ok) expect(isPermissionDenied(outcome)).toBe(true);
+  });
+});

@@ -1,7 +1,7 @@
 import { serverBaseUrl } from '../config';
 import { authHeaders } from './authToken';
 import { ApiFailure } from './ApiFailure';
-import type { ResponseEnvelope } from './envelope';
+import { withStatus, type ResponseEnvelope } from './envelope';
 import { exchange, parseEnvelope } from './transport';
 
 export interface DirectRequestOptions {
@@ -27,5 +27,5 @@ export async function directRequest<T = unknown>(path: string, options: DirectRe
   });
   const envelope = parseEnvelope(reply.text);
   if (!envelope) throw new ApiFailure(`回复不是有效的JSON（${reply.status}）`, reply.status);
-  return envelope as ResponseEnvelope<T>;
+  return withStatus(envelope as ResponseEnvelope<T>, reply.status);
 }

@@ -24,3 +24,16 @@ export function listOf<T = unknown>(data: unknown): T[] {
   }
   return [];
 }
+
+const replyStatus = new WeakMap<object, number>();
+
+/** Remembers the HTTP status an envelope arrived with (direct requests read envelopes whatever their status). */
+export function withStatus<T extends ResponseEnvelope>(envelope: T, status: number): T {
+  replyStatus.set(envelope, status);
+  return envelope;
+}
+
+/** The HTTP status the envelope arrived with, when it was read by a direct request. */
+export function statusOf(envelope: ResponseEnvelope): number | undefined {
+  return replyStatus.get(envelope);
+}

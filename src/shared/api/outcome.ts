@@ -1,5 +1,5 @@
 import { ApiFailure } from './ApiFailure';
-import type { ResponseEnvelope } from './envelope';
+import { statusOf, type ResponseEnvelope } from './envelope';
 
 export const NETWORK_FAILURE_TEXT = '网络错误，请重试';
 
@@ -25,7 +25,7 @@ export async function settle<T>(request: Promise<ResponseEnvelope<T>>): Promise<
   try {
     const envelope = await request;
     if (envelope.success) return { ok: true, kind: 'ok', data: envelope.data, envelope };
-    return { ok: false, kind: 'refused', message: messageOf(envelope), envelope };
+    return { ok: false, kind: 'refused', status: statusOf(envelope), message: messageOf(envelope), envelope };
   } catch (error) {
     if (error instanceof ApiFailure && error.body) {
       return { ok: false, kind: 'refused', status: error.status, message: error.replyMessage, envelope: error.body };

@@ -35,6 +35,11 @@ export interface Employee {
   sal_tier: 0 | 1;
   customer_count: number;
   commission_scheme_id?: number | null;
+  /** Live fields a row of the list may carry: a `WorkStatus` code, the task in progress and its start, the service in progress. */
+  work_status?: string;
+  current_task?: string;
+  task_started_at?: string;
+  current_service_name?: string;
 }
 
 function readSchedule(value: unknown): Schedule {
@@ -73,6 +78,10 @@ export function readEmployee(value: unknown): Employee {
     sal_tier: readFlag(raw.sal_tier, 1),
     customer_count: readInteger(raw.customer_count, 0),
     commission_scheme_id: schemeId,
+    work_status: readText(raw.work_status),
+    current_task: readText(raw.current_task),
+    task_started_at: readText(raw.task_started_at),
+    current_service_name: readText(raw.current_service_name),
   };
 }
 
@@ -325,5 +334,64 @@ export function readSalaryReport(data: unknown): SalaryReport {
     },
     salary_task_link: readFlag(raw.salary_task_link),
     reports: readList(raw.reports, readSalaryReportRow),
+  };
+}
+
+/** A staff position of the store; its five defaults are the salary components a new holder starts with. */
+export interface Position {
+  id?: number;
+  name: string;
+  is_active: 0 | 1;
+  is_system: boolean;
+  employee_count: number;
+  default_base: 0 | 1;
+  default_commission: 0 | 1;
+  default_manual_fee: 0 | 1;
+  default_consumption: 0 | 1;
+  default_tier: 0 | 1;
+}
+
+export type PositionDefaultFlag = 'default_base' | 'default_commission' | 'default_manual_fee' | 'default_consumption' | 'default_tier';
+
+export function readPosition(value: unknown): Position {
+  const raw = asObject(value);
+  return {
+    id: readId(raw.id),
+    name: readText(raw.name),
+    is_active: readFlag(raw.is_active),
+    is_system: readAnyFlag(raw.is_system),
+    employee_count: readInteger(raw.employee_count, 0),
+    default_base: readFlag(raw.default_base),
+    default_commission: readFlag(raw.default_commission),
+    default_manual_fee: readFlag(raw.default_manual_fee),
+    default_consumption: readFlag(raw.default_consumption),
+    default_tier: readFlag(raw.default_tier),
+  };
+}
+
+/** The body of POST /positions: the trimmed name and the five defaults as 1 or 0. */
+export function writePosition(name: string, defaults: Record<PositionDefaultFlag, 0 | 1>) {
+  return { name: name.trim(), ...defaults };
+}
+
+export interface DailyTaskSlot {
+  status: string;
+}
+
+/** One of an employee's daily tasks of one day; a task done several times a day has its check-in slots. */
+export interface DailyTaskRecord {
+  task_name: string;
+  name: string;
+  status: string;
+  slots?: DailyTaskSlot[];
+}
+
+export function readDailyTaskRecord(value: unknown): DailyTaskRecord {
+  const raw = asObject(value);
+  return {
+    task_name: readText(raw.task_name),
+    name: readText(raw.name),
+    status: readText(raw.status),
+    slots: Array.isArray(raw.slots) ? raw.slots.map((slot) => ({ status: readText(asObject(slot).status) })) : undefined,
   };
 }

@@ -7,3 +7,8 @@ export function showMessage(text: string): void {
 export function askConfirm(question: string): boolean {
   return window.confirm(question);
 }
+
+/** A blocking text prompt with a prefilled answer; null when the owner cancels. */
+export function askText(title: string, answer = ''): string | null {
+  return window.prompt(title, answer);
+}
