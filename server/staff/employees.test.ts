@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { insertOrder } from '../test/orders';
 import { describe, expect, it } from 'vitest';
 import { localDateTime } from '../lib/time';
 import { insert } from '../seed/insert';
@@ -267,7 +268,7 @@ describe('deleting an employee', () => {
     const owner = await registerOwner(app);
     const id = (await createEmployee(app, owner.token)).body.data.id;
     const session = (await signIn(app, owner, NEW_PHONE, 'first123')).body.data.token;
-    insert(app.db, 'orders', {
+    insertOrder(app, {
       store_id: owner.storeId,
       order_no: 'OD1',
       employee_id: id,
