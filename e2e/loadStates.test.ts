@@ -49,7 +49,9 @@ describe('a slow network', () => {
     await expect.poll(() => revenue.locator('.dash-tile-value').textContent()).toMatch(/^¥[1-9][\d,]*\.\d\d$/);
     await expect.poll(() => page.getByText('🔥 同时服务 2 位客户').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => staff.locator('.badge').allTextContents(), { timeout: 10_000 }).toEqual(['开单中', '服务中', '服务中', '空闲']);
-    await expect.poll(() => asked, { timeout: 10_000 }).toBe(11);
+    // One status request per employee on the roster.
+    const rosterSize = stack.app.db.prepare("SELECT COUNT(*) FROM employees WHERE store_id = (SELECT id FROM stores WHERE nickname = 'jingan') AND deleted_at IS NULL").pluck().get();
+    await expect.poll(() => asked, { timeout: 10_000 }).toBe(rosterSize);
     await expect.poll(() => inFlight, { timeout: 10_000 }).toBe(0);
     expect(most).toBe(6);
     await page.unrouteAll({ behavior: 'wait' });

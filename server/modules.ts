@@ -9,6 +9,9 @@ import { seedStaff } from './staff/seed';
 import { customerMigrations } from './customers/schema';
 import { customerRoutes } from './customers/routes';
 import { seedCustomers } from './customers/seed';
+import { catalogMigrations } from './catalog/schema';
+import { catalogRoutes } from './catalog/routes';
+import { seedCatalog } from './catalog/seed';
 import { salesMigrations } from './sales/schema';
 import { salesRoutes } from './sales/routes';
 import { seedSales } from './sales/seed';
@@ -49,6 +52,7 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'auth', migrations: authMigrations, routes: authRoutes },
   { name: 'staff', migrations: staffMigrations, routes: staffRoutes, seed: seedStaff },
   { name: 'customers', migrations: customerMigrations, routes: customerRoutes, seed: seedCustomers },
+  { name: 'catalog', migrations: catalogMigrations, routes: catalogRoutes, seed: seedCatalog },
   { name: 'sales', migrations: salesMigrations, routes: salesRoutes, seed: seedSales },
   { name: 'finance', migrations: financeMigrations, seed: seedExpenses },
   { name: 'dashboard', migrations: [], routes: dashboardRoutes },

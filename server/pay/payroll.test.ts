@@ -1,3 +1,4 @@
+import { insertOrder } from '../test/orders';
 import { describe, expect, it } from 'vitest';
 import { insert, type Row } from '../seed/insert';
 import { call, freshApp, registerOwner } from '../test/testApp';
@@ -24,7 +25,7 @@ describe('the salary report', () => {
     const employee = (name: string, extra: Row = {}) =>
       insert(app.db, 'employees', { store_id: owner.storeId, real_name: name, position: '理疗师', hire_date: '2025-01-01', base_salary_fen: 300_000, created_at: '2025-01-01 09:00:00', ...extra });
     const order = (employeeId: number, row: Row) =>
-      insert(app.db, 'orders', { store_id: owner.storeId, order_no: `OD${Math.random()}`, employee_id: employeeId, status: 'completed', created_at: '2026-06-10 11:00:00', ...row });
+      insertOrder(app, { store_id: owner.storeId, order_no: `OD${Math.random()}`, employee_id: employeeId, status: 'completed', created_at: '2026-06-10 11:00:00', ...row });
     const all = employee('全勾');
     const noBase = employee('只拿提成', { sal_base: 0, sal_tier: 0, salary_type: 'commission' });
     const left = employee('离职的', { profile_status: 'left' });
@@ -41,7 +42,7 @@ describe('the salary report', () => {
     insert(app.db, 'daily_tasks', { store_id: owner.storeId, employee_id: all, task_date: '2026-06-04', title: 'b', status: 'pending' });
     insert(app.db, 'daily_tasks', { store_id: owner.storeId, employee_id: all, task_date: '2026-06-04', title: 'c', status: 'completed' });
     const theirs = insert(app.db, 'employees', { store_id: other.storeId, real_name: '别家', base_salary_fen: 999_900, created_at: '2025-01-01 09:00:00' });
-    insert(app.db, 'orders', { store_id: other.storeId, order_no: 'X', employee_id: theirs, commission_fen: 99_900, created_at: '2026-06-10 11:00:00' });
+    insertOrder(app, { store_id: other.storeId, order_no: 'X', employee_id: theirs, commission_fen: 99_900, created_at: '2026-06-10 11:00:00' });
 
     const { body } = await call(app, owner.token, { method: 'GET', url: '/api/employees/salary-report?year=2026&month=6' });
     expect(body.data.reports.map((r: any) => [r.real_name, r.total_salary])).toEqual([

@@ -123,15 +123,18 @@ function paidParts(earned: PayParts, on: Record<SalaryComponent, 0 | 1>): PayPar
  * orders served in the range, under the name the records keep.
  */
 export function payBetween(scope: StoreScope, from: string, to: string): Payroll {
+  // Each employee's shares of the completed orders: an order served by several counts once for each,
+  // its takings only for those who did not merely assist.
   const orders = new Map(
     scope
       .all<OrderTotals>(
-        `SELECT employee_id, COUNT(*) AS order_count, COALESCE(SUM(actual_price_fen), 0) AS amount,
-                COALESCE(SUM(manual_fee_fen), 0) AS manual_fee, COALESCE(SUM(commission_fen), 0) AS commission,
-                COALESCE(SUM(tier_commission_fen), 0) AS tier_commission, COALESCE(SUM(consumption_commission_fen), 0) AS consumption_commission
-           FROM orders
-          WHERE store_id = @store AND status = 'completed' AND employee_id IS NOT NULL AND created_at >= ? AND created_at < ?
-          GROUP BY employee_id`,
+        `SELECT s.employee_id, COALESCE(SUM(s.is_assist = 0), 0) AS order_count,
+                COALESCE(SUM(CASE WHEN s.is_assist = 0 THEN o.actual_price_fen END), 0) AS amount,
+                COALESCE(SUM(s.manual_fee_fen), 0) AS manual_fee, COALESCE(SUM(s.commission_fen), 0) AS commission,
+                COALESCE(SUM(s.tier_commission_fen), 0) AS tier_commission, COALESCE(SUM(s.consumption_commission_fen), 0) AS consumption_commission
+           FROM order_shares s JOIN orders o ON o.id = s.order_id AND o.store_id = s.store_id
+          WHERE s.store_id = @store AND o.status = 'completed' AND s.employee_id IS NOT NULL AND o.created_at >= ? AND o.created_at < ?
+          GROUP BY s.employee_id`,
         from,
         to,
       )

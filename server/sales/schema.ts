@@ -53,4 +53,32 @@ export const salesMigrations: Migration[] = [
     id: 'sales-2',
     up: (db) => yuanColumnsToFen(db, 'orders', ['actual_price', 'manual_fee', 'commission', 'tier_commission', 'consumption_commission']),
   },
+  {
+    id: 'sales-3',
+    up: (db) =>
+      db.exec(`
+        -- What each employee who served an order earned on it: one row per employee (an order served
+        -- alone has one). The order's own fee columns are the sums of its shares.
+        CREATE TABLE order_shares (
+          id INTEGER PRIMARY KEY,
+          store_id INTEGER NOT NULL REFERENCES stores(id),
+          order_id INTEGER NOT NULL REFERENCES orders(id),
+          employee_id INTEGER REFERENCES employees(id),
+          employee_name TEXT NOT NULL DEFAULT '',
+          -- An employee who only assisted: the share carries fees but none of the order's takings.
+          is_assist INTEGER NOT NULL DEFAULT 0,
+          manual_fee_fen INTEGER NOT NULL DEFAULT 0,
+          commission_fen INTEGER NOT NULL DEFAULT 0,
+          tier_commission_fen INTEGER NOT NULL DEFAULT 0,
+          consumption_commission_fen INTEGER NOT NULL DEFAULT 0,
+          -- The items this employee served: [{ name, fee_fen, commission_fen }].
+          items TEXT NOT NULL DEFAULT '[]'
+        );
+        CREATE INDEX order_shares_order ON order_shares(store_id, order_id);
+        CREATE INDEX order_shares_employee ON order_shares(store_id, employee_id);
+        INSERT INTO order_shares (store_id, order_id, employee_id, employee_name, manual_fee_fen, commission_fen, tier_commission_fen, consumption_commission_fen)
+          SELECT store_id, id, employee_id, employee_name, manual_fee_fen, commission_fen, tier_commission_fen, consumption_commission_fen
+            FROM orders WHERE employee_id IS NOT NULL;
+      `),
+  },
 ];

@@ -1,6 +1,7 @@
 import { addDays, addMinutes, localDate, localDateTime, localTime } from '../lib/time';
 import type { StoreSeed } from '../seed/context';
 import { insert } from '../seed/insert';
+import { bookOrder } from './orders';
 
 /** A time of today, kept within the day whatever the hour the seed runs at. */
 function todayAt(now: Date, minutesFromNow: number): string {
@@ -75,7 +76,7 @@ const ORDER_MIX: SeedOrder[] = [
 
 const fen = (yuanAmount: number, scale = 1) => Math.round(yuanAmount * scale * 100);
 
-function seedOrders({ db, now, storeId, customers, employees, scale }: StoreSeed): void {
+function seedOrders({ scope, now, storeId, customers, employees, scale }: StoreSeed): void {
   const customerNames = customers.map((c) => c.name);
   const today = now.getDate();
   let n = 0;
@@ -89,24 +90,30 @@ function seedOrders({ db, now, storeId, customers, employees, scale }: StoreSeed
       const at = day === today ? addMinutes(now, -(i + 1) * 25) : addMinutes(date, i * 70);
       const createdAt = localDate(at) === localDate(date) ? at : date;
       n++;
-      insert(db, 'orders', {
-        store_id: storeId,
-        order_no: `OD${localDate(createdAt).replace(/-/g, '')}${String(storeId).padStart(2, '0')}${String(n).padStart(4, '0')}`,
-        status: 'completed',
-        order_type: order.type,
-        customer_name: customerNames[(day + i) % customerNames.length],
-        service_name: order.service,
-        package_name: order.type === 'package' ? '肩颈调理10次卡' : '',
-        employee_id: employee.id,
-        employee_name: employee.name,
-        payment_method: order.payment,
-        actual_price_fen: fen(order.price, scale),
-        manual_fee_fen: fen(order.manualFee ?? 0),
-        commission_fen: fen(order.commission ?? 0, scale),
-        tier_commission_fen: order.type === 'service' && i === 0 ? fen(10) : 0,
-        consumption_commission_fen: fen(order.consumption ?? 0),
-        created_at: localDateTime(createdAt),
-      });
+      bookOrder(
+        scope,
+        {
+          orderNo: `OD${localDate(createdAt).replace(/-/g, '')}${String(storeId).padStart(2, '0')}${String(n).padStart(4, '0')}`,
+          orderType: order.type,
+          customerName: customerNames[(day + i) % customerNames.length],
+          serviceName: order.service,
+          packageName: order.type === 'package' ? '肩颈调理10次卡' : '',
+          paymentMethod: order.payment,
+          actualPrice: fen(order.price, scale),
+          createdAt: localDateTime(createdAt),
+          shares: [
+            {
+              employeeId: employee.id,
+              employeeName: employee.name,
+              manualFee: fen(order.manualFee ?? 0),
+              commission: fen(order.commission ?? 0, scale),
+              tierCommission: order.type === 'service' && i === 0 ? fen(10) : 0,
+              consumptionCommission: fen(order.consumption ?? 0),
+            },
+          ],
+        },
+        now,
+      );
     }
   }
 }

@@ -15,6 +15,28 @@ export interface SeedCustomerRef {
   phone: string;
 }
 
+export interface SeedServiceRef {
+  id: number;
+  name: string;
+  category: string;
+  priceFen: number;
+  manualFeeFen: number;
+  consumptionCommissionFen: number;
+  duration: number;
+  /** Disabled or hidden services are seeded too; later seeds pick the ones on sale. */
+  enabled: boolean;
+}
+
+export interface SeedProductRef {
+  id: number;
+  name: string;
+  category: string;
+  priceFen: number;
+  unit: string;
+  consignment: boolean;
+  sharedConsumable: boolean;
+}
+
 /**
  * What one demo store's seed has laid so far. Each module's seed step runs in module order
  * for each store and may read what the modules before it laid and add its own.
@@ -32,6 +54,9 @@ export interface StoreSeed {
   scale: number;
   employees: SeedEmployeeRef[];
   customers: SeedCustomerRef[];
+  /** The catalogue's services and products, for the seeds of cards, orders and coupons. */
+  services: SeedServiceRef[];
+  products: SeedProductRef[];
 }
 
 /** A module's part of the demo data for one store. */

@@ -34,6 +34,8 @@ export function seedDemo(db: Db, config: ServerConfig, now: Date): void {
         scale: index === 0 ? 1 : 0.6,
         employees: [],
         customers: [],
+        services: [],
+        products: [],
       };
       for (const module of SERVER_MODULES) module.seed?.(seed);
     });

@@ -1,3 +1,4 @@
+import { insertOrder } from '../test/orders';
 import { describe, expect, it } from 'vitest';
 import { insert, type Row } from '../seed/insert';
 import { call, freshApp, registerOwner } from '../test/testApp';
@@ -9,7 +10,7 @@ describe('the daily log', () => {
     const other = await registerOwner(app);
     const employee = (name: string, extra: Row = {}) => insert(app.db, 'employees', { store_id: owner.storeId, real_name: name, position: '理疗师', created_at: '2026-01-01 09:00:00', ...extra });
     const order = (employeeId: number, row: Row) =>
-      insert(app.db, 'orders', { store_id: owner.storeId, order_no: `OD${Math.random()}`, employee_id: employeeId, status: 'completed', payment_method: 'cash', created_at: '2026-06-15 11:00:00', ...row });
+      insertOrder(app, { store_id: owner.storeId, order_no: `OD${Math.random()}`, employee_id: employeeId, status: 'completed', payment_method: 'cash', created_at: '2026-06-15 11:00:00', ...row });
     const chen = employee('陈静');
     const li = employee('李娜');
     const gone = employee('罗琳', { profile_status: 'left' });
@@ -26,7 +27,7 @@ describe('the daily log', () => {
     insert(app.db, 'op_logs', { store_id: owner.storeId, employee_id: li, action: '开单', is_abnormal: 0, created_at: '2026-06-15 12:30:00' });
     // Another store's day is not this one's.
     const theirs = insert(app.db, 'employees', { store_id: other.storeId, real_name: '别家员工', created_at: '2026-01-01 09:00:00' });
-    insert(app.db, 'orders', { store_id: other.storeId, order_no: 'X', employee_id: theirs, actual_price_fen: 99900, created_at: '2026-06-15 11:00:00' });
+    insertOrder(app, { store_id: other.storeId, order_no: 'X', employee_id: theirs, actual_price_fen: 99900, created_at: '2026-06-15 11:00:00' });
     return { app, owner, ids: { chen, li, gone } };
   }
 

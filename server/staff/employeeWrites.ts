@@ -116,7 +116,9 @@ export async function createEmployee(app: FastifyInstance, request: FastifyReque
   const { scope, auth } = request;
   const input = readEmployeeBody(request.body, true);
   const phone = input.phone!;
-  const role = input.roleId !== undefined ? checkGivenRole(scope, auth, input.roleId) : staffRoleOf(scope);
+  // Without a role the employee gets the store's staff role, checked like any other.
+  const roleId = input.roleId ?? staffRoleOf(scope)?.id;
+  const role = roleId !== undefined ? checkGivenRole(scope, auth, roleId) : null;
   const position = positionFields(scope, input);
   refuseTakenPhone(scope, phone, null);
   if (phoneSignsIn(scope.db, phone)) throw conflict('该手机号已注册账号，请换一个手机号');

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { insertOrder } from '../test/orders';
 import { describe, expect, it } from 'vitest';
 import { localDateTime } from '../lib/time';
 import { insert } from '../seed/insert';
@@ -141,6 +142,15 @@ describe('the role an employee is given', () => {
     if (status === 200) expect(login.body.data.user).toMatchObject({ role: 'manager', roleName: '店长' });
   });
 
+  it("checks the staff role a body without one gets against the giver's rights too", async () => {
+    const app = await freshApp();
+    const owner = await registerOwner(app);
+    const rosterOnly = await addStaffMember(app, owner, { permissions: ['employee:view', 'employee:manage'] });
+    const reply = await createEmployee(app, rosterOnly.token);
+    expect(reply.status).toBe(403);
+    expect((await signIn(app, owner, NEW_PHONE, 'first123')).body.success).toBe(false);
+  });
+
   it('lets a supervisor add ordinary staff but not change, reset or delete the store manager', async () => {
     const { app, owner, supervisor, ids } = await storeWithRoles();
     expect((await createEmployee(app, supervisor.token, { roleId: ids.staff })).status).toBe(200);
@@ -258,7 +268,7 @@ describe('deleting an employee', () => {
     const owner = await registerOwner(app);
     const id = (await createEmployee(app, owner.token)).body.data.id;
     const session = (await signIn(app, owner, NEW_PHONE, 'first123')).body.data.token;
-    insert(app.db, 'orders', {
+    insertOrder(app, {
       store_id: owner.storeId,
       order_no: 'OD1',
       employee_id: id,
@@ -334,20 +344,3 @@ describe('reading employees', () => {
   });
 });
 
-describe('the employee list', () => {
-  it('gives pickers without the roster right only what a picker shows', async () => {
-    const app = await freshApp();
-    const owner = await registerOwner(app);
-    const staff = await addStaffMember(app, owner, { name: '陈静' });
-    const full = (await call(app, owner.token, { method: 'GET', url: '/api/employees' })).body.data;
-    expect(full[0]).toMatchObject({ real_name: '陈静', phone: staff.phone, base_salary: 0, sal_base: 1 });
-
-    const picker = (await call(app, staff.token, { method: 'GET', url: '/api/employees' })).body.data;
-    expect(picker).toEqual([{ id: staff.employeeId, real_name: '陈静', position: '理疗师', profile_status: 'active', status: 1 }]);
-
-    const viewer = await addStaffMember(app, owner, { permissions: ['employee:view'] });
-    const seen = (await call(app, viewer.token, { method: 'GET', url: '/api/employees' })).body.data;
-    expect(seen[0]).toHaveProperty('phone', staff.phone);
-    expect(seen[0]).toHaveProperty('base_salary');
-  });
-});

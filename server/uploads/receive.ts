@@ -13,6 +13,7 @@ function megabytes(bytes: number): string {
 const FAMILY_TEXT: Record<string, string> = {
   image: 'PNG、JPG、GIF 或 WebP 图片',
   video: 'MP4 或 WebM 视频',
+  spreadsheet: 'Excel 表格（.xlsx）',
 };
 
 /**

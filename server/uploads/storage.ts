@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { storeTable, type StoreScope } from '../db/scoped';
 import { localDateTime } from '../lib/time';
+import { isXlsxPackage } from './xlsx';
 
 export interface FileType {
   mime: string;
@@ -10,7 +11,7 @@ export interface FileType {
 }
 
 /** What a stored file may be; each is recognised by its first bytes, never by its declared type or name. */
-export type FileFamily = 'image' | 'video';
+export type FileFamily = 'image' | 'video' | 'spreadsheet';
 
 const SIGNATURES: { family: FileFamily; type: FileType; matches: (head: Buffer) => boolean }[] = [
   {
@@ -29,6 +30,8 @@ const SIGNATURES: { family: FileFamily; type: FileType; matches: (head: Buffer) 
   { family: 'video', type: { mime: 'video/mp4', ext: 'mp4' }, matches: (h) => h.length >= 12 && h.subarray(4, 8).toString('latin1') === 'ftyp' },
   // Matroska / WebM: the EBML magic.
   { family: 'video', type: { mime: 'video/webm', ext: 'webm' }, matches: (h) => h.length >= 4 && h.readUInt32BE(0) === 0x1a45dfa3 },
+  // An .xlsx workbook: a ZIP package holding the workbook's own parts (an .xls or a CSV is none).
+  { family: 'spreadsheet', type: { mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', ext: 'xlsx' }, matches: isXlsxPackage },
 ];
 
 /** The type of the content when it is one of the families asked for; SVG, HTML and anything else match none. */
@@ -45,11 +48,14 @@ export interface UploadKind {
   maxBytes: number;
   /** What the kind accepts. */
   families: readonly FileFamily[];
+  /** Read and used at once (an import), never stored or served. */
+  transient?: boolean;
 }
 
 /** The kinds of stored file, each in a folder of its own with its own size limit. */
 export const UPLOAD_KINDS = {
   store: { label: '店面图片', maxBytes: 5 * 1024 * 1024, families: ['image'] },
+  spreadsheet: { label: '导入表格', maxBytes: 5 * 1024 * 1024, families: ['spreadsheet'], transient: true },
   'task-photo': { label: '任务照片', maxBytes: 5 * 1024 * 1024, families: ['image'] },
   'training-video': { label: '培训视频', maxBytes: 200 * 1024 * 1024, families: ['video'] },
   'training-cover': { label: '培训封面', maxBytes: 10 * 1024 * 1024, families: ['image'] },
@@ -59,6 +65,10 @@ export type UploadKindName = keyof typeof UPLOAD_KINDS;
 
 export function isUploadKind(kind: string): kind is UploadKindName {
   return Object.prototype.hasOwnProperty.call(UPLOAD_KINDS, kind);
+}
+
+function isStoredKind(kind: UploadKindName): boolean {
+  return !(UPLOAD_KINDS[kind] as UploadKind).transient;
 }
 
 const EXT_MIME: Record<string, string> = Object.fromEntries(SIGNATURES.map((s) => [s.type.ext, s.type.mime]));
@@ -77,6 +87,7 @@ export const UPLOADED_FILES = storeTable('uploaded_files', '文件不存在');
 
 /** Writes the content under a generated name and records it for the store's storage report. */
 export function saveUpload(scope: StoreScope, dataDir: string, kind: UploadKindName, content: Buffer, type: FileType, now: Date): string {
+  if (!isStoredKind(kind)) throw new Error(`${kind} uploads are never stored`);
   const folder = path.join(uploadsRoot(dataDir), kind);
   fs.mkdirSync(folder, { recursive: true });
   const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`;
@@ -90,7 +101,7 @@ export function saveUpload(scope: StoreScope, dataDir: string, kind: UploadKindN
  * known kinds and the generated-name pattern, so no request can reach outside the folder.
  */
 export function storedFile(dataDir: string, kind: string, fileName: string): { filePath: string; mime: string } | null {
-  if (!isUploadKind(kind)) return null;
+  if (!isUploadKind(kind) || !isStoredKind(kind)) return null;
   const match = STORED_NAME.exec(fileName);
   const mime = match ? EXT_MIME[match[1]] : undefined;
   if (!mime) return null;
@@ -107,7 +118,7 @@ function sizeText(bytes: number): string {
 /** What the store keeps on disk, by kind, measured from the files themselves. */
 export function storageReport(scope: StoreScope, dataDir: string, now: Date) {
   const rows = scope.list<{ kind: string; file_name: string }>(UPLOADED_FILES, { columns: 'kind, file_name' });
-  const kinds = (Object.keys(UPLOAD_KINDS) as UploadKindName[]).map((kind) => {
+  const kinds = (Object.keys(UPLOAD_KINDS) as UploadKindName[]).filter(isStoredKind).map((kind) => {
     let files = 0;
     let bytes = 0;
     for (const row of rows) {

@@ -3,6 +3,8 @@ import { asObject, readInteger, readList, readText } from './wire';
 /** The reply of a spreadsheet import, read whole (not only its `data`). */
 export interface ImportUploadResult {
   success: boolean;
+  /** The reply said `success` false in so many words (a missing `success` is no refusal). */
+  refused: boolean;
   message: string;
   data: {
     /** Rows imported. */
@@ -20,6 +22,7 @@ export function readImportUploadResult(reply: unknown): ImportUploadResult {
   const data = asObject(raw.data);
   return {
     success: raw.success === true,
+    refused: raw.success === false,
     message: readText(raw.message),
     data: {
       success: readInteger(data.success, 0),
@@ -32,7 +35,7 @@ export function readImportUploadResult(reply: unknown): ImportUploadResult {
 
 /** The result of an upload that did not complete. */
 export function failedUploadResult(transportText: string): ImportUploadResult {
-  return { success: false, message: `上传失败：${transportText}`, data: { success: 0, failed: 0, skippedNames: [], errors: [] } };
+  return { success: false, refused: true, message: `上传失败：${transportText}`, data: { success: 0, failed: 0, skippedNames: [], errors: [] } };
 }
 
 /** The catalogue screens reload their list when the import ran or imported any row. */

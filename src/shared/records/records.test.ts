@@ -355,8 +355,10 @@ describe('cards, coupons and gifts', () => {
 describe('import result', () => {
   it('reads the whole reply, and a failed upload says so', () => {
     const result = readImportUploadResult({ success: true, message: '导入完成', data: { success: 3, failed: 1, errors: ['第4行：手机号为空'] } });
-    expect(result).toEqual({ success: true, message: '导入完成', data: { success: 3, failed: 1, skippedNames: [], errors: ['第4行：手机号为空'] } });
-    expect(failedUploadResult('Network Error')).toMatchObject({ success: false, message: '上传失败：Network Error' });
+    expect(result).toEqual({ success: true, refused: false, message: '导入完成', data: { success: 3, failed: 1, skippedNames: [], errors: ['第4行：手机号为空'] } });
+    expect(failedUploadResult('Network Error')).toMatchObject({ success: false, refused: true, message: '上传失败：Network Error' });
+    // Only an explicit false is a refusal; a reply without `success` is none, though it counts as no success.
+    expect(readImportUploadResult({ message: '' })).toMatchObject({ success: false, refused: false });
   });
 
   it.each([

@@ -1,0 +1,92 @@
+import { storeTable, type StoreScope } from '../db/scoped';
+import type { Fen } from '../lib/money';
+import { localDate, localDateTime } from '../lib/time';
+
+export const ORDERS = storeTable('orders', '订单不存在');
+export const ORDER_SHARES = storeTable('order_shares', '订单分成不存在');
+
+/** What one employee earned on an order. */
+export interface OrderShareInput {
+  employeeId: number | null;
+  employeeName: string;
+  /** Assisted only: the share carries fees, the order's takings count for the others. */
+  isAssist?: boolean;
+  manualFee?: Fen;
+  commission?: Fen;
+  tierCommission?: Fen;
+  consumptionCommission?: Fen;
+  items?: { name: string; fee_fen: Fen; commission_fen: Fen }[];
+}
+
+export interface OrderInput {
+  orderType: 'service' | 'package' | 'recharge' | 'product' | string;
+  status?: string;
+  customerId?: number | null;
+  customerName?: string;
+  serviceName?: string;
+  packageName?: string;
+  /** "package" when the order was paid by deducting a card. */
+  paymentMethod: string;
+  /** What the store actually received. */
+  actualPrice: Fen;
+  /** Defaults to the moment given to `bookOrder`. */
+  createdAt?: string;
+  orderNo?: string;
+  /** Further columns of `orders` that an issue adds (e.g. a card id); written as given. */
+  extra?: Record<string, string | number | null>;
+  shares: OrderShareInput[];
+}
+
+/** "OD" + date + store + a number that grows within the store's day. */
+export function nextOrderNo(scope: StoreScope, now: Date): string {
+  const day = localDate(now).replace(/-/g, '');
+  const prefix = `OD${day}${String(scope.storeId).padStart(2, '0')}`;
+  const count = scope.value<number>('SELECT COUNT(*) FROM orders WHERE store_id = @store AND order_no LIKE ?', `${prefix}%`);
+  return `${prefix}${String(count + 1).padStart(4, '0')}`;
+}
+
+/**
+ * The one way an order is written: the order with its takings and, per serving employee, a
+ * share of what they earned on it; the order's fee columns are the sums of the shares, so
+ * the day's figures (which sum orders) and pay (which sums shares) always agree. Runs in the
+ * caller's transaction when there is one.
+ */
+export function bookOrder(scope: StoreScope, input: OrderInput, now: Date): number {
+  return scope.transaction(() => {
+    const sum = (pick: (s: OrderShareInput) => Fen | undefined) => input.shares.reduce((total, share) => total + (pick(share) ?? 0), 0);
+    const primary = input.shares.find((s) => !s.isAssist) ?? input.shares[0];
+    const orderId = scope.insert(ORDERS, {
+      order_no: input.orderNo ?? nextOrderNo(scope, now),
+      status: input.status ?? 'completed',
+      order_type: input.orderType,
+      customer_id: input.customerId ?? null,
+      customer_name: input.customerName ?? '',
+      service_name: input.serviceName ?? '',
+      package_name: input.packageName ?? '',
+      employee_id: primary?.employeeId ?? null,
+      employee_name: primary?.employeeName ?? '',
+      payment_method: input.paymentMethod,
+      actual_price_fen: input.actualPrice,
+      manual_fee_fen: sum((s) => s.manualFee),
+      commission_fen: sum((s) => s.commission),
+      tier_commission_fen: sum((s) => s.tierCommission),
+      consumption_commission_fen: sum((s) => s.consumptionCommission),
+      created_at: input.createdAt ?? localDateTime(now),
+      ...input.extra,
+    });
+    for (const share of input.shares) {
+      scope.insert(ORDER_SHARES, {
+        order_id: orderId,
+        employee_id: share.employeeId,
+        employee_name: share.employeeName,
+        is_assist: share.isAssist ? 1 : 0,
+        manual_fee_fen: share.manualFee ?? 0,
+        commission_fen: share.commission ?? 0,
+        tier_commission_fen: share.tierCommission ?? 0,
+        consumption_commission_fen: share.consumptionCommission ?? 0,
+        items: JSON.stringify(share.items ?? []),
+      });
+    }
+    return orderId;
+  });
+}
