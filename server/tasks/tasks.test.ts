@@ -67,6 +67,21 @@ describe('daily check-in tasks', () => {
     expect((await records(app, owner)).map((r) => r.status)).toEqual(['completed']);
   });
 
+  it("answers one employee's day with a task done twice as one task with its slots", async () => {
+    const app = await freshApp();
+    const owner = await registerOwner(app);
+    const chen = employee(app, owner, '陈静');
+    await call(app, owner.token, { method: 'POST', url: '/api/daily-tasks/config', payload: dailyBody({ name: '门店巡检', frequency: 'twice' }) });
+    await call(app, owner.token, { method: 'POST', url: '/api/daily-tasks/config', payload: dailyBody({ name: '朋友圈发布' }) });
+    const [morning] = await records(app, owner);
+    checkIn(app, morning.id);
+    const { body } = await call(app, owner.token, { method: 'GET', url: `/api/daily-tasks/records?employee_id=${chen}&date=${TODAY}` });
+    expect(body.data.map((r: { task_name: string; status: string; slots?: { status: string }[] }) => [r.task_name, r.status, r.slots?.map((s) => s.status)])).toEqual([
+      ['门店巡检', 'pending', ['completed', 'pending']],
+      ['朋友圈发布', 'pending', undefined],
+    ]);
+  });
+
   it('refuses a blank name, an unknown frequency and a position of another store', async () => {
     const app = await freshApp();
     const owner = await registerOwner(app);
