@@ -40,7 +40,7 @@ describe('the assistant in a browser', () => {
     await tab.click();
     await page.waitForURL('**/boss/main/ai-assistant');
     await expect.poll(() => page.getByRole('note').textContent({ timeout: 5_000 })).toMatch(/^📢 管家推送 · \d+月\d+日 \d\d:\d\d本周有 \d+ 位顾客超过 14 天未到店/);
-    await expect.poll(() => page.getByText('早上好！今天已有预约待确认，记得及时处理哦。').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText(/^(夜深了|早上好|中午好|下午好|晚上好)！今天已有预约待确认，记得及时处理哦。$/).isVisible()).toBe(true);
     await expect.poll(() => page.locator('.bottom-tab-badge').count()).toBe(0);
     expect(await page.getByRole('button', { name: /切换到/ }).count()).toBe(0);
     await snapshot(page, 'assistant-history');
