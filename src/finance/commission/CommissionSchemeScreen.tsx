@@ -43,6 +43,8 @@ export default function CommissionSchemeScreen() {
   const [employees, setEmployees] = useState<Employee[]>([]);
   const [draft, setDraft] = useState<SchemeDraft | null>(null);
   const [bindingId, setBindingId] = useState<number | null>(null);
+  // Each landed load counts; the binding dialog starts again from the bindings it brought.
+  const [loadCount, setLoadCount] = useState(0);
   const { banner, showResultBanner } = useResultBanner();
   const [saving, runSave] = useBusy();
   const [changing, runChange] = useBusy();
@@ -57,6 +59,7 @@ export default function CommissionSchemeScreen() {
       if (!employeeReply.ok) return employeeReply;
       setSchemes(Array.isArray(schemeReply.data) ? schemeReply.data.map(readCommissionScheme) : []);
       setEmployees(employeesOf(employeeReply.envelope as unknown as Record<string, unknown>, employeeReply.data));
+      setLoadCount((n) => n + 1);
     },
     [],
   );
@@ -170,6 +173,7 @@ export default function CommissionSchemeScreen() {
             )}
             {bindingScheme && (
               <SchemeBindingDialog
+                key={loadCount}
                 scheme={bindingScheme}
                 employees={employees}
                 busy={changing}
