@@ -90,8 +90,9 @@ describe('the salary report', () => {
       expect(rows.find((r) => r.real_name === e.name)?.absent_days, e.name).toBe(e.absent_days);
       await expect.poll(() => calendar.locator('.calendar-row', { hasText: e.name }).locator('.calendar-row-head .muted').textContent()).toContain(`缺勤${e.absent_days}`);
     }
-    const firstDay = Object.entries(team.employees[0].days as Record<string, { in: string }>)[0];
-    await calendar.getByRole('button', { name: new RegExp(`^${team.employees[0].name} ${firstDay[0]}日`) }).click();
+    const clocked = (team.employees as { name: string; days: Record<string, { in: string }> }[]).find((e) => Object.keys(e.days).length > 0)!;
+    const firstDay = Object.entries(clocked.days)[0];
+    await calendar.getByRole('button', { name: new RegExp(`^${clocked.name} ${firstDay[0]}日`) }).click();
     const sheet = page.getByRole('region', { name: '当天考勤' });
     await expect.poll(() => sheet.textContent()).toContain(`上班打卡：${firstDay[1].in}`);
     await snapshot(page, 'salary-calendar');
