@@ -81,6 +81,23 @@ describe('tap targets at 390 x 844', () => {
     await page.getByRole('button', { name: '+ 新建角色' }).click();
     await look('role dialog');
 
+    await page.goto(stack.url('/main/salary'));
+    await expect.poll(() => page.locator('.salary-card').count()).toBeGreaterThan(0);
+    await look('salary report');
+    await page.locator('.salary-card').first().click();
+    await page.locator('.salary-grand-total').waitFor();
+    await look('salary detail');
+    await page.goto(stack.url('/main/commission-settings'));
+    await expect.poll(() => page.locator('.scheme-card').count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '＋ 手动档位方案' }).click();
+    await look('commission schemes with the editor');
+    await page.getByRole('button', { name: '绑定员工' }).first().click();
+    await look('scheme binding');
+    await page.goto(stack.url('/main/performance'));
+    await expect.poll(() => page.locator('.perf-table tbody tr').count()).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '配置底薪' }).first().click();
+    await look('performance with the base salary dialog');
+
     await page.goto(stack.url('/main/menu'));
     await look('quick menu');
 

@@ -37,6 +37,8 @@ import { trainingMigrations } from './training/schema';
 import { trainingRoutes } from './training/routes';
 import { seedTraining } from './training/seed';
 import { payRoutes } from './pay/routes';
+import { payMigrations } from './pay/schema';
+import { seedPay } from './pay/seed';
 
 /** One resource family of the store server: its tables, its routes and its part of the demo data. */
 export interface ServerModule {
@@ -61,7 +63,7 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'settings', migrations: settingsMigrations, routes: settingsRoutes, seed: seedSettings },
   { name: 'uploads', migrations: uploadMigrations, routes: uploadRoutes },
   { name: 'roles', migrations: [], routes: roleRoutes },
-  { name: 'pay', migrations: [], routes: payRoutes },
+  { name: 'pay', migrations: payMigrations, routes: payRoutes, seed: seedPay },
   { name: 'tasks', migrations: taskMigrations, routes: taskRoutes, seed: seedTasks },
   { name: 'training', migrations: trainingMigrations, routes: trainingRoutes, seed: seedTraining },
 ];

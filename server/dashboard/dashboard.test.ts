@@ -3,6 +3,7 @@ import { insert } from '../seed/insert';
 import { addDays, localDate, localDateTime } from '../lib/time';
 import { call, freshApp, registerOwner } from '../test/testApp';
 import { addStaffMember } from '../test/staffAccount';
+import { insertOrder } from '../test/orders';
 import type { FastifyInstance } from 'fastify';
 
 function addEmployee(app: FastifyInstance, storeId: number, name: string, extra: Record<string, string | number | null> = {}) {
@@ -19,11 +20,13 @@ describe('today\'s statistics', () => {
     const owner = await registerOwner(app);
     const other = await registerOwner(app);
     const yesterday = localDateTime(addDays(app.now(), -1));
-    addOrder(app, owner.storeId, { order_type: 'service', payment_method: 'wechat', actual_price_fen: 19800, manual_fee_fen: 4000, commission_fen: 2000 });
-    addOrder(app, owner.storeId, { order_type: 'recharge', payment_method: 'cash', actual_price_fen: 100000, commission_fen: 3000 });
+    // Staff costs are what pay pays on the orders' shares.
+    const served = { employee_id: addEmployee(app, owner.storeId, '陈静'), created_at: localDateTime(app.now()) };
+    insertOrder(app, { store_id: owner.storeId, ...served, order_type: 'service', payment_method: 'wechat', actual_price_fen: 19800, manual_fee_fen: 4000, commission_fen: 2000 });
+    insertOrder(app, { store_id: owner.storeId, ...served, order_type: 'recharge', payment_method: 'cash', actual_price_fen: 100000, commission_fen: 3000 });
     addOrder(app, owner.storeId, { order_type: 'product', payment_method: 'cash', actual_price_fen: 8800 });
     // A session taken off a card brings no money, but its labour fee is paid.
-    addOrder(app, owner.storeId, { order_type: 'package', payment_method: 'package', actual_price_fen: 0, manual_fee_fen: 3500, consumption_commission_fen: 1200 });
+    insertOrder(app, { store_id: owner.storeId, ...served, order_type: 'package', payment_method: 'package', actual_price_fen: 0, manual_fee_fen: 3500, consumption_commission_fen: 1200 });
     addOrder(app, owner.storeId, { order_type: 'service', payment_method: 'cash', actual_price_fen: 50000, status: 'cancelled' });
     addOrder(app, other.storeId, { order_type: 'service', payment_method: 'cash', actual_price_fen: 999900 });
     insert(app.db, 'expenses', { store_id: owner.storeId, category: 'supplies', amount_fen: 12000, expense_date: localDate(app.now()), created_at: localDateTime(app.now()) });

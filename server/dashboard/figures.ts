@@ -1,6 +1,7 @@
 import type { StoreScope } from '../db/scoped';
 import { addDays, localDate, monthStart } from '../lib/time';
 import type { Fen } from '../lib/money';
+import { staffCostBetween } from '../pay/payroll';
 
 export interface Income {
   recharge: Fen;
@@ -38,15 +39,13 @@ export interface Expense {
   total: Fen;
 }
 
-/** What the store paid out in [from, to), in fen: staff pay earned on orders and approved expenses. */
+/**
+ * What the store paid out in [from, to), in fen: the staff pay earned on orders (labour fees and
+ * commissions as pay computes them) and approved expenses.
+ */
 export function expenseBetween(scope: StoreScope, from: string, to: string): Expense {
-  const staff = scope.get<{ manualFee: number; fixedCommission: number; tieredCommission: number; consumptionCommission: number }>(
-    `SELECT COALESCE(SUM(manual_fee_fen), 0) AS manualFee, COALESCE(SUM(commission_fen), 0) AS fixedCommission,
-            COALESCE(SUM(tier_commission_fen), 0) AS tieredCommission, COALESCE(SUM(consumption_commission_fen), 0) AS consumptionCommission
-       FROM orders WHERE store_id = @store AND status = 'completed' AND created_at >= ? AND created_at < ?`,
-    from,
-    to,
-  )!;
+  const cost = staffCostBetween(scope, from, to);
+  const staff = { manualFee: cost.manualFee, fixedCommission: cost.commission, tieredCommission: cost.tierCommission, consumptionCommission: cost.consumptionCommission };
   const spent = scope.get<{ material: number; other: number }>(
     `SELECT COALESCE(SUM(CASE WHEN category = 'supplies' THEN amount_fen END), 0) AS material,
             COALESCE(SUM(CASE WHEN category <> 'supplies' THEN amount_fen END), 0) AS other

@@ -1,58 +1,58 @@
 import type { FastifyInstance } from 'fastify';
 import { route } from '../lib/access';
-import { fields } from '../lib/fields';
+import { parseId } from '../lib/fields';
 import { ok } from '../lib/http';
-import { yuan } from '../lib/money';
-import { monthDates, payBetween, type EmployeePay } from './payroll';
+import { ensureDayRecords } from '../tasks/daily';
+import { performanceOfMonth, readBaseSalary, salaryConfigs, saveBaseSalary } from './baseSalary';
+import { salaryDetail } from './detail';
+import { salaryReport } from './report';
+import { assignScheme, createScheme, deleteScheme, listSchemes, setDefaultScheme, updateScheme } from './schemes';
+import { teamAttendanceMonth } from './teamAttendance';
 
-function reportRow(pay: EmployeePay) {
-  return {
-    employee_id: pay.employeeId,
-    real_name: pay.realName,
-    position: pay.position,
-    salary_type: pay.salaryType,
-    salary_confirmed: 0,
-    salary_signed_at: '',
-    salary_signature_url: '',
-    order_count: pay.orderCount,
-    total_amount: yuan(pay.orderAmount),
-    adjusted_base: yuan(pay.paid.base),
-    completion_rate: pay.completionRate,
-    commission: yuan(pay.paid.commission),
-    tier_commission: yuan(pay.paid.tierCommission),
-    tier_rate: 0,
-    manual_fee: yuan(pay.paid.manualFee),
-    consumption_commission: yuan(pay.paid.consumptionCommission),
-    reward: yuan(pay.paid.reward),
-    attendance_bonus: yuan(pay.paid.attendanceBonus),
-    is_full_attendance: 0,
-    late_days: 0,
-    absent_deduction: yuan(pay.paid.absentDeduction),
-    absent_days: 0,
-    total_salary: yuan(pay.total),
-  };
-}
+type IdParams = { Params: { id: string } };
 
 export function payRoutes(app: FastifyInstance) {
-  // One month of the pay computation, best paid first. A static path: it is matched before "/employees/:id".
-  app.get('/api/employees/salary-report', route.needs('salary:view', 'employee:view'), async (request) => {
-    const now = app.now();
-    const f = fields(request.query);
-    const year = f.integer('year', { min: 2000, max: 2100 }) ?? now.getFullYear();
-    const month = f.integer('month', { min: 1, max: 12 }) ?? now.getMonth() + 1;
-    const [from, to] = monthDates(year, month);
-    const payroll = payBetween(request.scope, from, to);
-    const reports = [...payroll.employees].sort((a, b) => b.total - a.total).map(reportRow);
-    const totalFen = payroll.employees.reduce((sum, p) => sum + p.total, 0);
-    return ok({
-      summary: {
-        total_employees: reports.length,
-        total_orders: payroll.employees.reduce((sum, p) => sum + p.orderCount, 0),
-        total_amount: yuan(payroll.employees.reduce((sum, p) => sum + p.orderAmount, 0)),
-        total_salary: yuan(totalFen),
-      },
-      salary_task_link: payroll.taskLinkApplied ? 1 : 0,
-      reports,
-    });
+  const pay = route.needs('salary:view');
+  const id = (params: { id: string }) => parseId(params.id, 'id');
+  // Completion rates count today's check-ins, so today's are laid out before pay reads them.
+  const withToday = (scope: Parameters<typeof ensureDayRecords>[0]) => ensureDayRecords(scope, app.now());
+
+  // One month of pay, best paid first. Static paths: they are matched before "/employees/:id".
+  app.get('/api/employees/salary-report', pay, async (request) => {
+    withToday(request.scope);
+    return ok(salaryReport(request.scope, request.query, app.now()));
+  });
+  app.get('/api/employees/salary-detail', pay, async (request) => {
+    withToday(request.scope);
+    return ok(salaryDetail(request.scope, request.query, app.now()));
+  });
+  app.get('/api/attendance/team-monthly', pay, async (request) => ok(teamAttendanceMonth(request.scope, request.query, app.now())));
+  app.get('/api/performance/team', pay, async (request) => {
+    withToday(request.scope);
+    return ok(performanceOfMonth(request.scope, request.query, app.now()));
+  });
+
+  // The base salary: the same stored value that the employee form writes.
+  app.get('/api/salary-config', route.owner, async (request) => ok(salaryConfigs(request.scope)));
+  app.post('/api/salary-config', route.owner, async (request) => ok(saveBaseSalary(request.scope, readBaseSalary(request.body)), { message: '底薪已保存' }));
+
+  // Commission schemes and who is paid by which.
+  app.get('/api/commission-schemes', route.owner, async (request) => ok(listSchemes(request.scope)));
+  app.post('/api/commission-schemes', route.owner, async (request) => ok({ id: createScheme(request.scope, request.body, app.now()) }, { message: '方案已创建' }));
+  app.post('/api/commission-schemes/assign', route.owner, async (request) => {
+    const { schemeId, count } = assignScheme(request.scope, request.body);
+    return ok(undefined, { message: schemeId === null ? `${count} 人已恢复默认方案` : `已绑定 ${count} 人` });
+  });
+  app.put<IdParams>('/api/commission-schemes/:id', route.owner, async (request) => {
+    updateScheme(request.scope, id(request.params), request.body, app.now());
+    return ok(undefined, { message: '已保存' });
+  });
+  app.put<IdParams>('/api/commission-schemes/:id/set-default', route.owner, async (request) => {
+    setDefaultScheme(request.scope, id(request.params));
+    return ok(undefined, { message: '已设为默认方案' });
+  });
+  app.delete<IdParams>('/api/commission-schemes/:id', route.owner, async (request) => {
+    deleteScheme(request.scope, id(request.params));
+    return ok(undefined, { message: '方案已删除' });
   });
 }

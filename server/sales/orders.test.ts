@@ -28,7 +28,7 @@ describe('booking an order', () => {
     const today = (await call(app, owner.token, { method: 'GET', url: '/api/statistics/dashboard/today' })).body.data;
     expect(today.manualFeeExpense).toBe(35);
     expect(today.consumptionCommissionExpense).toBe(15);
-    const pay = payBetween(scope, '2026-06-01', '2026-07-01').employees;
+    const pay = payBetween(scope, '2026-06-01', '2026-07-01', TEST_NOW).employees;
     const of = (id: number) => pay.find((e) => e.employeeId === id)!;
     expect([of(a.employeeId).earned.manualFee, of(b.employeeId).earned.manualFee]).toEqual([2000, 1500]);
     expect([of(a.employeeId).orderCount, of(b.employeeId).orderCount]).toEqual([1, 0]);

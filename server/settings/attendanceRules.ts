@@ -61,6 +61,8 @@ export interface WorkStart {
   workStart: string;
   /** Minutes after the start before a clock-in counts as late. */
   lateGraceMinutes: number;
+  /** HH:MM at which work ends; before the start for a shift that runs past midnight. */
+  workEnd: string;
 }
 
 function timeOr(value: unknown, fallback: string): string {
@@ -72,7 +74,7 @@ function minutesOr(value: unknown, fallback: number): number {
 }
 
 /**
- * When the store's day begins: from its saved rules (an emptied field falls back to the
+ * When the store's day begins and ends: from its saved rules (an emptied field falls back to the
  * default), and for each employee with a fixed shift in use, from that shift. A shift saved
  * without grace minutes of its own uses the store's grace.
  */
@@ -81,16 +83,21 @@ export function workStarts(scope: StoreScope): { store: WorkStart; byEmployee: M
   const store: WorkStart = {
     workStart: timeOr(rules.work_start_time, DEFAULT_ATTENDANCE_RULES.work_start_time),
     lateGraceMinutes: minutesOr(rules.late_grace_minutes, 0),
+    workEnd: timeOr(rules.work_end_time, DEFAULT_ATTENDANCE_RULES.work_end_time),
   };
-  const rows = scope.all<{ employee_id: number; start_time: string; late_grace_minutes: number }>(
-    `SELECT es.employee_id, s.start_time, s.late_grace_minutes
+  const rows = scope.all<{ employee_id: number; start_time: string; end_time: string; late_grace_minutes: number }>(
+    `SELECT es.employee_id, s.start_time, s.end_time, s.late_grace_minutes
        FROM employee_shifts es JOIN shifts s ON s.id = es.shift_id AND s.store_id = es.store_id AND s.is_active = 1
       WHERE es.store_id = @store`,
   );
   const byEmployee = new Map(
     rows.map((r) => [
       r.employee_id,
-      { workStart: timeOr(r.start_time, store.workStart), lateGraceMinutes: r.late_grace_minutes > 0 ? r.late_grace_minutes : store.lateGraceMinutes },
+      {
+        workStart: timeOr(r.start_time, store.workStart),
+        lateGraceMinutes: r.late_grace_minutes > 0 ? r.late_grace_minutes : store.lateGraceMinutes,
+        workEnd: timeOr(r.end_time, store.workEnd),
+      },
     ]),
   );
   return { store, byEmployee };

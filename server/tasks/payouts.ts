@@ -30,3 +30,29 @@ export function taskRewardsBetween(scope: StoreScope, from: string, to: string):
   );
   return new Map(rows.map((r) => [r.employee_id, r.amount]));
 }
+
+export interface TaskRewardItem {
+  bookedAt: string;
+  source: PayoutSource;
+  /** The task's name as it stands now (a deleted task keeps its name). */
+  taskName: string;
+  amount: Fen;
+}
+
+/** One employee's task rewards booked in [from, to), oldest first: the items behind `taskRewardsBetween`. */
+export function taskRewardItemsBetween(scope: StoreScope, employeeId: number, from: string, to: string): TaskRewardItem[] {
+  return scope.all<TaskRewardItem>(
+    `SELECT p.booked_at AS bookedAt, p.source, p.amount_fen AS amount,
+            COALESCE(CASE p.source WHEN 'custom_task' THEN ct.name WHEN 'reward_task' THEN rt.name END, '') AS taskName
+       FROM task_reward_payouts p
+       LEFT JOIN custom_task_assignments ca ON p.source = 'custom_task' AND ca.id = p.source_id AND ca.store_id = p.store_id
+       LEFT JOIN custom_tasks ct ON ct.id = ca.custom_task_id AND ct.store_id = p.store_id
+       LEFT JOIN reward_task_records rr ON p.source = 'reward_task' AND rr.id = p.source_id AND rr.store_id = p.store_id
+       LEFT JOIN reward_tasks rt ON rt.id = rr.reward_task_id AND rt.store_id = p.store_id
+      WHERE p.store_id = @store AND p.employee_id = ? AND p.booked_at >= ? AND p.booked_at < ?
+      ORDER BY p.booked_at, p.id`,
+    employeeId,
+    from,
+    to,
+  );
+}

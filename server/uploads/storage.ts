@@ -59,6 +59,7 @@ export const UPLOAD_KINDS = {
   'task-photo': { label: '任务照片', maxBytes: 5 * 1024 * 1024, families: ['image'] },
   'training-video': { label: '培训视频', maxBytes: 200 * 1024 * 1024, families: ['video'] },
   'training-cover': { label: '培训封面', maxBytes: 10 * 1024 * 1024, families: ['image'] },
+  'salary-signature': { label: '工资签名', maxBytes: 1024 * 1024, families: ['image'] },
 } as const satisfies Record<string, UploadKind>;
 
 export type UploadKindName = keyof typeof UPLOAD_KINDS;
