@@ -11,8 +11,10 @@ export interface Income {
 }
 
 /**
- * Takings in [from, to) by kind, in fen: the one computation of takings. Sessions taken off
- * a card bring no money in; card sales count as recharge.
+ * Takings in [from, to) by kind, in fen: the one computation of takings. Only money that comes
+ * into the store counts: sessions taken off a card and orders paid from the stored balance bring
+ * nothing in (the balance was counted when it was recharged or the card was sold); card sales
+ * count as recharge.
  */
 export function incomeBetween(scope: StoreScope, from: string, to: string): Income {
   const row = scope.get<{ recharge: number; product: number; service: number }>(
@@ -21,7 +23,7 @@ export function incomeBetween(scope: StoreScope, from: string, to: string): Inco
        COALESCE(SUM(CASE WHEN order_type = 'product' THEN actual_price_fen END), 0) AS product,
        COALESCE(SUM(CASE WHEN order_type NOT IN ('recharge', 'package', 'product') THEN actual_price_fen END), 0) AS service
        FROM orders
-      WHERE store_id = @store AND status = 'completed' AND payment_method <> 'package'
+      WHERE store_id = @store AND status = 'completed' AND payment_method NOT IN ('package', 'member_card')
         AND created_at >= ? AND created_at < ?`,
     from,
     to,
