@@ -12,6 +12,8 @@ import { seedCustomers } from './customers/seed';
 import { catalogMigrations } from './catalog/schema';
 import { catalogRoutes } from './catalog/routes';
 import { seedCatalog } from './catalog/seed';
+import { cardMigrations } from './cards/schema';
+import { seedCards } from './cards/seed';
 import { salesMigrations } from './sales/schema';
 import { salesRoutes } from './sales/routes';
 import { seedSales } from './sales/seed';
@@ -55,6 +57,7 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'staff', migrations: staffMigrations, routes: staffRoutes, seed: seedStaff },
   { name: 'customers', migrations: customerMigrations, routes: customerRoutes, seed: seedCustomers },
   { name: 'catalog', migrations: catalogMigrations, routes: catalogRoutes, seed: seedCatalog },
+  { name: 'cards', migrations: cardMigrations, seed: seedCards },
   { name: 'sales', migrations: salesMigrations, routes: salesRoutes, seed: seedSales },
   { name: 'finance', migrations: financeMigrations, seed: seedExpenses },
   { name: 'dashboard', migrations: [], routes: dashboardRoutes },

@@ -4,6 +4,21 @@ import { localDate, localDateTime } from '../lib/time';
 
 export const ORDERS = storeTable('orders', '订单不存在');
 export const ORDER_SHARES = storeTable('order_shares', '订单分成不存在');
+export const ORDER_LINES = storeTable('order_lines', '订单明细不存在');
+export const PITCH_NOTES = storeTable('pitch_notes', '话术记录不存在');
+export const PITCH_NOTE_COMMENTS = storeTable('pitch_note_comments', '回复不存在');
+
+/** One thing an order consisted of; a roll-back of the order undoes its lines. */
+export interface OrderLineInput {
+  lineType: 'card_session' | 'service' | 'product' | 'card_sale' | 'recharge' | 'consignment' | string;
+  customerPackageId?: number | null;
+  customerPackageLineId?: number | null;
+  serviceId?: number | null;
+  productId?: number | null;
+  itemName: string;
+  quantity?: number;
+  amount?: Fen;
+}
 
 /** What one employee earned on an order. */
 export interface OrderShareInput {
@@ -35,6 +50,14 @@ export interface OrderInput {
   /** Further columns of `orders` that an issue adds (e.g. a card id); written as given. */
   extra?: Record<string, string | number | null>;
   shares: OrderShareInput[];
+  /** What the order consisted of (card sessions taken, products sold, the card sold). */
+  lines?: OrderLineInput[];
+  /** The card the order took sessions off. */
+  customerPackageId?: number | null;
+  /** The signed sheet as JSON, and the stored signature image's file name. */
+  sheet?: unknown;
+  signatureFile?: string;
+  settleNote?: string;
 }
 
 /** "OD" + date + store + a number that grows within the store's day. */
@@ -72,8 +95,25 @@ export function bookOrder(scope: StoreScope, input: OrderInput, now: Date): numb
       tier_commission_fen: sum((s) => s.tierCommission),
       consumption_commission_fen: sum((s) => s.consumptionCommission),
       created_at: input.createdAt ?? localDateTime(now),
+      customer_package_id: input.customerPackageId ?? null,
+      sheet: input.sheet === undefined ? '' : JSON.stringify(input.sheet),
+      signature_file: input.signatureFile ?? '',
+      settle_note: input.settleNote ?? '',
       ...input.extra,
     });
+    for (const line of input.lines ?? []) {
+      scope.insert(ORDER_LINES, {
+        order_id: orderId,
+        line_type: line.lineType,
+        customer_package_id: line.customerPackageId ?? null,
+        customer_package_line_id: line.customerPackageLineId ?? null,
+        service_id: line.serviceId ?? null,
+        product_id: line.productId ?? null,
+        item_name: line.itemName,
+        quantity: line.quantity ?? 1,
+        amount_fen: line.amount ?? 0,
+      });
+    }
     for (const share of input.shares) {
       scope.insert(ORDER_SHARES, {
         order_id: orderId,

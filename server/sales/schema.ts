@@ -81,4 +81,63 @@ export const salesMigrations: Migration[] = [
             FROM orders WHERE employee_id IS NOT NULL;
       `),
   },
+  {
+    id: 'sales-4',
+    up: (db) =>
+      db.exec(`
+        -- The card an order took sessions off, what the customer signed for it, and the note at its close.
+        ALTER TABLE orders ADD COLUMN customer_package_id INTEGER REFERENCES customer_packages(id);
+        -- The signed sheet (items, card remains, consumables) as the customer saw it, as JSON; the
+        -- signature image is an upload of kind "signature" named in signature_file.
+        ALTER TABLE orders ADD COLUMN sheet TEXT NOT NULL DEFAULT '';
+        ALTER TABLE orders ADD COLUMN signature_file TEXT NOT NULL DEFAULT '';
+        ALTER TABLE orders ADD COLUMN settle_note TEXT NOT NULL DEFAULT '';
+
+        -- What an order consisted of, so it can be shown, and rolled back line by line.
+        CREATE TABLE order_lines (
+          id INTEGER PRIMARY KEY,
+          store_id INTEGER NOT NULL REFERENCES stores(id),
+          order_id INTEGER NOT NULL REFERENCES orders(id),
+          -- card_session (taken off a card line), service, product, card_sale, recharge or consignment
+          line_type TEXT NOT NULL,
+          customer_package_id INTEGER REFERENCES customer_packages(id),
+          customer_package_line_id INTEGER REFERENCES customer_package_lines(id),
+          service_id INTEGER REFERENCES services(id),
+          product_id INTEGER REFERENCES products(id),
+          item_name TEXT NOT NULL DEFAULT '',
+          quantity INTEGER NOT NULL DEFAULT 1,
+          amount_fen INTEGER NOT NULL DEFAULT 0
+        );
+        CREATE INDEX order_lines_order ON order_lines(store_id, order_id);
+
+        -- An employee's note on how a sale was prepared, written in the staff app at an order's close.
+        CREATE TABLE pitch_notes (
+          id INTEGER PRIMARY KEY,
+          store_id INTEGER NOT NULL REFERENCES stores(id),
+          order_id INTEGER REFERENCES orders(id),
+          customer_id INTEGER REFERENCES customers(id),
+          employee_id INTEGER REFERENCES employees(id),
+          employee_name TEXT NOT NULL DEFAULT '',
+          stage TEXT NOT NULL DEFAULT '',
+          content TEXT NOT NULL DEFAULT '',
+          customer_reaction TEXT NOT NULL DEFAULT '',
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX pitch_notes_customer ON pitch_notes(store_id, customer_id);
+        CREATE INDEX pitch_notes_order ON pitch_notes(store_id, order_id);
+
+        CREATE TABLE pitch_note_comments (
+          id INTEGER PRIMARY KEY,
+          store_id INTEGER NOT NULL REFERENCES stores(id),
+          note_id INTEGER NOT NULL REFERENCES pitch_notes(id),
+          -- boss for the owner, manager or employee for others
+          author_role TEXT NOT NULL,
+          author_name TEXT NOT NULL DEFAULT '',
+          account_id INTEGER REFERENCES accounts(id),
+          content TEXT NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX pitch_note_comments_note ON pitch_note_comments(store_id, note_id);
+      `),
+  },
 ];

@@ -120,4 +120,23 @@ export const staffMigrations: Migration[] = [
         ALTER TABLE daily_tasks ADD COLUMN slots TEXT;
       `),
   },
+  {
+    id: 'staff-4',
+    up: (db) =>
+      db.exec(`
+        -- What the operation log shows of an entry, and who confirmed an abnormal one.
+        ALTER TABLE op_logs ADD COLUMN action_type TEXT NOT NULL DEFAULT '';
+        ALTER TABLE op_logs ADD COLUMN employee_name TEXT NOT NULL DEFAULT '';
+        ALTER TABLE op_logs ADD COLUMN account_id INTEGER REFERENCES accounts(id);
+        ALTER TABLE op_logs ADD COLUMN customer_name TEXT NOT NULL DEFAULT '';
+        ALTER TABLE op_logs ADD COLUMN amount_fen INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE op_logs ADD COLUMN target_id INTEGER;
+        ALTER TABLE op_logs ADD COLUMN abnormal_reason TEXT NOT NULL DEFAULT '';
+        ALTER TABLE op_logs ADD COLUMN handled_by_account_id INTEGER REFERENCES accounts(id);
+        ALTER TABLE op_logs ADD COLUMN handled_by_name TEXT NOT NULL DEFAULT '';
+        ALTER TABLE op_logs ADD COLUMN handle_note TEXT NOT NULL DEFAULT '';
+        ALTER TABLE op_logs ADD COLUMN handled_at TEXT;
+        CREATE INDEX op_logs_store_time ON op_logs(store_id, created_at);
+      `),
+  },
 ];
