@@ -14,6 +14,7 @@ import { catalogRoutes } from './catalog/routes';
 import { seedCatalog } from './catalog/seed';
 import { cardMigrations } from './cards/schema';
 import { seedCards } from './cards/seed';
+import { cardRoutes } from './cards/routes';
 import { salesMigrations } from './sales/schema';
 import { salesRoutes } from './sales/routes';
 import { seedSales } from './sales/seed';
@@ -57,7 +58,7 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'staff', migrations: staffMigrations, routes: staffRoutes, seed: seedStaff },
   { name: 'customers', migrations: customerMigrations, routes: customerRoutes, seed: seedCustomers },
   { name: 'catalog', migrations: catalogMigrations, routes: catalogRoutes, seed: seedCatalog },
-  { name: 'cards', migrations: cardMigrations, seed: seedCards },
+  { name: 'cards', migrations: cardMigrations, routes: cardRoutes, seed: seedCards },
   { name: 'sales', migrations: salesMigrations, routes: salesRoutes, seed: seedSales },
   { name: 'finance', migrations: financeMigrations, seed: seedExpenses },
   { name: 'dashboard', migrations: [], routes: dashboardRoutes },

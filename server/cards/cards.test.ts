@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { StoreScope } from '../db/scoped';
 import { bookOrder } from '../sales/orders';
-import { freshApp, registerOwner } from '../test/testApp';
+import { call, freshApp, registerOwner } from '../test/testApp';
 import { customerCards, listTemplates } from './records';
 
 describe('the demo cards', () => {
@@ -51,5 +51,19 @@ describe('the demo cards', () => {
       { line_type: 'service', item_name: '肩颈推拿', quantity: 1, amount_fen: 19_800 },
     ]);
     expect(JSON.parse(scope.value<string>('SELECT sheet FROM orders WHERE store_id = @store AND id = ?', orderId))).toEqual({ customer_name: '王丽', items: [] });
+  });
+
+  it('answers one customer with cards, pockets, money records and service counts from the same rows', async () => {
+    const app = await freshApp({ seedDemo: true });
+    const login = await call(app, null, { method: 'POST', url: '/api/auth/login', payload: { storeNickname: 'jingan', phone: '13800138000', password: 'demo1234' } });
+    const token = login.body.data.token as string;
+    const storeId = app.db.prepare("SELECT id FROM stores WHERE nickname = 'jingan'").pluck().get() as number;
+    const holder = app.db.prepare("SELECT customer_id FROM consignment_pockets WHERE store_id = ? AND pocket_type = 'single'").pluck().get(storeId) as number;
+    const detail = (await call(app, token, { method: 'GET', url: `/api/packages/customers/${holder}/detail` })).body.data;
+    const cards = (await call(app, token, { method: 'GET', url: `/api/packages/customers/${holder}/packages` })).body.data;
+    expect(detail.customer.id).toBe(holder);
+    expect(detail.packages).toEqual(cards);
+    expect(detail.consignment_stock.map((p: { pocket_type: string }) => p.pocket_type).sort()).toEqual(['category', 'single']);
+    expect(Array.isArray(detail.records) && Array.isArray(detail.projectStats)).toBe(true);
   });
 });

@@ -2,51 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { route } from '../lib/access';
 import { fields, readPaging } from '../lib/fields';
 import { ok } from '../lib/http';
-import { yuan } from '../lib/money';
+import { customerRecord, type CustomerRow } from './record';
 import { customerAlertLists } from './risk';
 
 export const MAX_PAGE_SIZE = 1000;
-
-interface CustomerRow {
-  id: number;
-  name: string;
-  phone: string;
-  gender: string;
-  birthday: string;
-  address: string;
-  remark: string;
-  member_level: string;
-  bind_employee_id: number | null;
-  bind_employee_name: string | null;
-  source: string;
-  balance_fen: number;
-  total_consume_fen: number;
-  visit_days: number;
-  last_visit: string | null;
-  referrer_id: number | null;
-}
-
-/** The `Customer` record; ids that are not set are left out. */
-function customerRecord(row: CustomerRow) {
-  return {
-    id: row.id,
-    name: row.name,
-    phone: row.phone,
-    gender: row.gender,
-    birthday: row.birthday,
-    address: row.address,
-    remark: row.remark,
-    member_level: row.member_level,
-    bind_employee_id: row.bind_employee_id ?? undefined,
-    bind_employee_name: row.bind_employee_name ?? '',
-    source: row.source,
-    balance: yuan(row.balance_fen),
-    total_consume: yuan(row.total_consume_fen),
-    visit_days: row.visit_days,
-    last_visit: row.last_visit ?? '',
-    referrer_id: row.referrer_id ?? undefined,
-  };
-}
 
 /** A keyword matched literally inside LIKE: its own %, _ and \ match themselves. */
 export function likeContaining(keyword: string): string {

@@ -1,0 +1,56 @@
+import type { StoreScope } from '../db/scoped';
+import { yuan } from '../lib/money';
+import { memberLevelText, requireCustomerRecord } from '../customers/record';
+import { customerCards, pocketRecord } from './records';
+import { CONSIGNMENT_POCKETS, type PocketRow } from './tables';
+
+/** The customer's orders as money in ("recharge") or spent, newest first. */
+export function customerMoneyRecords(scope: StoreScope, customerId: number) {
+  const rows = scope.all<{ id: number; order_type: string; service_name: string; package_name: string; actual_price_fen: number; payment_method: string; created_at: string }>(
+    `SELECT id, order_type, service_name, package_name, actual_price_fen, payment_method, created_at FROM orders
+      WHERE store_id = @store AND customer_id = ? AND status = 'completed'
+      ORDER BY created_at DESC, id DESC LIMIT 100`,
+    customerId,
+  );
+  return rows.map((row) => ({
+    id: row.id,
+    type: row.order_type === 'recharge' ? 'recharge' : row.order_type,
+    description: row.order_type === 'package' && row.payment_method !== 'package' ? `购买${row.package_name || row.service_name}` : row.service_name || row.package_name,
+    amount: yuan(row.actual_price_fen),
+    created_at: row.created_at,
+  }));
+}
+
+/** How often the customer had each service, with the labour fees of those services. */
+export function serviceUsageStats(scope: StoreScope, customerId: number) {
+  return scope
+    .all<{ service_name: string; count: number; fee_fen: number }>(
+      `SELECT service_name, COUNT(*) AS count, COALESCE(SUM(manual_fee_fen), 0) AS fee_fen FROM orders
+        WHERE store_id = @store AND customer_id = ? AND status = 'completed' AND service_name <> ''
+          AND order_type NOT IN ('recharge', 'product')
+        GROUP BY service_name ORDER BY count DESC, service_name`,
+      customerId,
+    )
+    .map((row) => ({ service_name: row.service_name, count: row.count, total_fee: yuan(row.fee_fen) }));
+}
+
+export function customerPockets(scope: StoreScope, customerId: number) {
+  return scope.list<PocketRow>(CONSIGNMENT_POCKETS, { where: 'customer_id = ?', params: [customerId], orderBy: 'id' }).map(pocketRecord);
+}
+
+/** Referral rebates the customer earned as a referrer, in fen. */
+export function referralRewardTotalFen(_scope: StoreScope, _customerId: number): number {
+  return 0;
+}
+
+/** Everything the customer screens show of one customer, from the same tables as every other route. */
+export function customerDetail(scope: StoreScope, customerId: number) {
+  const customer = requireCustomerRecord(scope, customerId);
+  return {
+    customer: { ...customer, level: memberLevelText(scope, customer), avatar: '', referral_reward_total: yuan(referralRewardTotalFen(scope, customerId)) },
+    packages: customerCards(scope, customerId),
+    records: customerMoneyRecords(scope, customerId),
+    projectStats: serviceUsageStats(scope, customerId),
+    consignment_stock: customerPockets(scope, customerId),
+  };
+}

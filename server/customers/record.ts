@@ -1,0 +1,61 @@
+import type { StoreScope } from '../db/scoped';
+import { notFound } from '../lib/http';
+import { yuan } from '../lib/money';
+
+export const CUSTOMER_SELECT = `SELECT c.*, e.real_name AS bind_employee_name
+  FROM customers c LEFT JOIN employees e ON e.id = c.bind_employee_id AND e.store_id = c.store_id`;
+
+export interface CustomerRow {
+  id: number;
+  name: string;
+  phone: string;
+  gender: string;
+  birthday: string;
+  address: string;
+  remark: string;
+  member_level: string;
+  bind_employee_id: number | null;
+  bind_employee_name: string | null;
+  source: string;
+  balance_fen: number;
+  total_consume_fen: number;
+  visit_days: number;
+  last_visit: string | null;
+  referrer_id: number | null;
+}
+
+/** The `Customer` record; ids that are not set are left out. */
+export function customerRecord(row: CustomerRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    gender: row.gender,
+    birthday: row.birthday,
+    address: row.address,
+    remark: row.remark,
+    member_level: row.member_level,
+    bind_employee_id: row.bind_employee_id ?? undefined,
+    bind_employee_name: row.bind_employee_name ?? '',
+    source: row.source,
+    balance: yuan(row.balance_fen),
+    total_consume: yuan(row.total_consume_fen),
+    visit_days: row.visit_days,
+    last_visit: row.last_visit ?? '',
+    referrer_id: row.referrer_id ?? undefined,
+  };
+}
+
+/** One customer as the app reads it; a customer of another store answers as not found. */
+export function requireCustomerRecord(scope: StoreScope, customerId: number) {
+  const row = scope.get<CustomerRow>(`${CUSTOMER_SELECT} WHERE c.store_id = @store AND c.id = ?`, customerId);
+  if (!row) throw notFound('客户不存在');
+  return customerRecord(row);
+}
+
+const LEVEL_TEXT: Record<string, string> = { normal: '普通会员', silver: '银卡会员', gold: '金卡会员', diamond: '钻卡会员' };
+
+/** The text of a customer's member level as the detail screen shows it. */
+export function memberLevelText(_scope: StoreScope, customer: { member_level: string }): string {
+  return LEVEL_TEXT[customer.member_level] ?? '';
+}
