@@ -40,6 +40,11 @@ import { trainingMigrations } from './training/schema';
 import { trainingRoutes } from './training/routes';
 import { seedTraining } from './training/seed';
 import { payRoutes } from './pay/routes';
+import { cardSaleRoutes } from './cards/saleRoutes';
+import { tagMigrations } from './tags/schema';
+import { tagRoutes } from './tags/routes';
+import { seedTags } from './tags/seed';
+import { customerCouponRoutes, seedCustomerCoupons } from './marketing/customerCoupons';
 import { payMigrations } from './pay/schema';
 import { seedPay } from './pay/seed';
 
@@ -60,10 +65,13 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'catalog', migrations: catalogMigrations, routes: catalogRoutes, seed: seedCatalog },
   { name: 'cards', migrations: cardMigrations, routes: cardRoutes, seed: seedCards },
   { name: 'sales', migrations: salesMigrations, routes: salesRoutes, seed: seedSales },
+  { name: 'cardSales', migrations: [], routes: cardSaleRoutes },
   { name: 'finance', migrations: financeMigrations, seed: seedExpenses },
   { name: 'dashboard', migrations: [], routes: dashboardRoutes },
   { name: 'assistant', migrations: assistantMigrations, routes: assistantRoutes, seed: seedAssistant },
   { name: 'marketing', migrations: marketingMigrations, routes: marketingRoutes, seed: seedCoupons },
+  { name: 'customerCoupons', migrations: [], routes: customerCouponRoutes, seed: seedCustomerCoupons },
+  { name: 'tags', migrations: tagMigrations, routes: tagRoutes, seed: seedTags },
   { name: 'settings', migrations: settingsMigrations, routes: settingsRoutes, seed: seedSettings },
   { name: 'uploads', migrations: uploadMigrations, routes: uploadRoutes },
   { name: 'roles', migrations: [], routes: roleRoutes },

@@ -12,6 +12,45 @@ import { addDays, localDate, monthStart } from '../lib/time';
 
 const card = (label: string, path: string) => `[卡片|${label}|${path}]`;
 
+/** A card to one customer's detail; the name loses the characters that would end the card early. */
+const customerCard = (customer: { id: number; name: string }) => card(`查看${customer.name.replace(/[[\]|]/g, '') || '顾客'}`, `/main/customers/${customer.id}`);
+
+const SHOWN_PER_LIST = 3;
+
+/** The customers who need the owner: long away, birthdays soon, the biggest balances, each with a card to their detail. */
+function customersReply(scope: StoreScope, now: Date): string {
+  const alerts = customerAlertLists(scope, now);
+  const lines = ['### 👥 顾客关注'];
+  const section = (title: string, rows: { id: number; name: string; note: string }[], empty: string) => {
+    lines.push('', `**${title}**`);
+    if (rows.length === 0) {
+      lines.push(`- ${empty}`);
+      return;
+    }
+    for (const row of rows.slice(0, SHOWN_PER_LIST)) lines.push(`- ${row.name}：${row.note}`, customerCard(row));
+  };
+  section(
+    `超过 ${AT_RISK_AFTER_DAYS} 天未到店（${alerts.inactiveCustomers.length}位）`,
+    alerts.inactiveCustomers.map((c) => ({ id: c.id, name: c.name, note: c.daysSinceVisit === null ? '还没有到店记录' : `${c.daysSinceVisit} 天没来了` })),
+    '没有久未到店的顾客',
+  );
+  section(
+    `${BIRTHDAY_WITHIN_DAYS} 天内过生日（${alerts.birthdayCustomers.length}位）`,
+    alerts.birthdayCustomers.map((c) => ({ id: c.id, name: c.name, note: c.daysToBirthday === 0 ? '今天生日' : `${c.daysToBirthday} 天后生日` })),
+    '近几天没有顾客过生日',
+  );
+  const richest = scope.all<{ id: number; name: string; balance_fen: number }>(
+    'SELECT id, name, balance_fen FROM customers WHERE store_id = @store AND balance_fen > 0 ORDER BY balance_fen DESC, id LIMIT ?',
+    SHOWN_PER_LIST,
+  );
+  section(
+    '卡内余额最多',
+    richest.map((c) => ({ id: c.id, name: c.name, note: `余额 ${money(c.balance_fen)}` })),
+    '还没有顾客存有余额',
+  );
+  return lines.join('\n');
+}
+
 export function money(fen: Fen): string {
   return `¥${(fen / 100).toLocaleString('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 }
@@ -134,6 +173,7 @@ const HELP = [
   '- **员工排名**：问我“谁业绩最好”',
   '- **明日预约**：问我“明天预约”',
   '- **经营建议**：问我“经营建议”',
+  '- **顾客关注**：问我“哪些顾客要跟进”',
   '',
   '想让我记住店里的规矩，就说“记一下，……”。',
 ].join('\n');
@@ -146,6 +186,7 @@ export function answer(scope: StoreScope, message: string, now: Date): string {
   if (/预约/.test(text)) {
     return /今天|今日/.test(text) ? appointmentsReply(scope, now, '今天') : appointmentsReply(scope, addDays(now, 1), '明天');
   }
+  if (/顾客|客户|生日|余额|流失|没来|不活跃/.test(text)) return customersReply(scope, now);
   if (/建议|怎么办|提升|主意/.test(text)) return adviceReply(scope, now);
   return HELP;
 }
