@@ -29,7 +29,7 @@ export const MAIN_ROUTES: readonly ScreenRoute[] = [
   main('cardRefunds'),
   main('orderRefunds'),
   main('packageSwaps'),
-  main('customerDetail'),
+  main('customerDetail', () => import('../customers/detail/CustomerDetailScreen')),
   main('packages'),
   main('tasks', () => import('../staff/tasks/TaskManagementScreen')),
   main('alerts', () => import('./alerts/CustomerAlertsScreen')),
