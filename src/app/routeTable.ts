@@ -30,7 +30,7 @@ export const MAIN_ROUTES: readonly ScreenRoute[] = [
   main('orderRefunds'),
   main('packageSwaps'),
   main('customerDetail', () => import('../customers/detail/CustomerDetailScreen')),
-  main('packages'),
+  main('packages', () => import('../sales/packages/PackageListScreen')),
   main('tasks', () => import('../staff/tasks/TaskManagementScreen')),
   main('alerts', () => import('./alerts/CustomerAlertsScreen')),
   main('salary', () => import('../finance/salary/SalaryReportScreen')),
