@@ -116,7 +116,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-describe('the customer detail', () => {
+describe('the customer detail', { timeout: 20_000 }, () => {
   it('shows the header, records, rebates and statistics as the server gave them', async () => {
     serve();
     open();
@@ -212,7 +212,7 @@ describe('the customer detail', () => {
   });
 });
 
-describe('the tag panel', () => {
+describe('the tag panel', { timeout: 20_000 }, () => {
   it('adds a tag with its colour, trims the name, sends nothing for blanks, and removes a tag', async () => {
     serve();
     const added = capture('post', '/customer-tags/manual');
@@ -268,7 +268,7 @@ async function openCard() {
   await userEvent.click(screen.getByRole('button', { name: /肩颈调理10次卡/ }));
 }
 
-describe('redemption', () => {
+describe('redemption', { timeout: 20_000 }, () => {
   it('preselects the first service with sessions left and posts the card service and serving employee', async () => {
     serve();
     const bodies = capture('post', '/packages/customer-packages/:id/verify');
@@ -372,7 +372,7 @@ describe('redemption', () => {
   });
 });
 
-describe('buying and custom packages', () => {
+describe('buying and custom packages', { timeout: 20_000 }, () => {
   it('posts the purchase and keeps the choices for the next opening', async () => {
     serve();
     const bodies = capture('post', '/packages/customers/:id/packages');

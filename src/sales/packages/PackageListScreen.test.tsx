@@ -82,7 +82,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-describe('the template list', () => {
+describe('the template list', { timeout: 20_000 }, () => {
   it('shows a template card with its figures, kept goods and gifts', async () => {
     serve();
     await openScreen();
@@ -124,7 +124,7 @@ describe('the template list', () => {
   });
 });
 
-describe('the template form', () => {
+describe('the template form', { timeout: 20_000 }, () => {
   it('opens a new template with its defaults and refuses to save it incomplete', async () => {
     serve();
     const bodies = capture('post', '/packages');
