@@ -58,6 +58,9 @@ describe('the customer detail', () => {
     const before = await cardLine(cardId);
     await openDetail(customerId);
     await snapshot(page, 'customer-detail');
+    await page.getByRole('region', { name: '消费记录' }).scrollIntoViewIfNeeded();
+    await snapshot(page, 'customer-detail-records');
+    await page.evaluate(() => window.scrollTo(0, 0));
     await cardHead('肩颈调理10次卡').click();
     await snapshot(page, 'customer-detail-card');
     await page.getByRole('button', { name: '快速核销' }).first().click();
