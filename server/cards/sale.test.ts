@@ -143,6 +143,17 @@ describe('package templates', () => {
     expect(refused.body.message).toContain('下架');
   });
 
+  it('can still be delisted after one of its services left the catalogue, but takes no new line of it', async () => {
+    const s = await shop();
+    const id = await createTemplate(s);
+    s.app.db.prepare("UPDATE services SET deleted_at = '2026-06-01 10:00:00' WHERE id = ?").run(s.cupping);
+    const [record] = (await call(s.app, s.owner.token, { method: 'GET', url: '/api/packages' })).body.data;
+    expect((await call(s.app, s.owner.token, { method: 'PUT', url: `/api/packages/${id}`, payload: { ...record, status: 'inactive' } })).body.success).toBe(true);
+    const other = await call(s.app, s.owner.token, { method: 'POST', url: '/api/packages', payload: templateBody(s, { name: '新卡' }) });
+    expect(other.status).toBe(400);
+    expect(other.body.message).toContain('gifts[0].item_id');
+  });
+
   it('keeps a template with sold cards, hidden, and removes one without', async () => {
     const s = await shop();
     const sold = await createTemplate(s);

@@ -24,13 +24,19 @@ function listOfObjects(body: Fields, name: string): Fields[] | undefined {
 }
 
 /** The name of the store's service or product behind an id; another store's id is a 400 naming the field. */
-function itemName(scope: StoreScope, table: StoreTable, id: number, field: string): string {
+/**
+ * Items the template already held: one deleted from the catalogue since stays acceptable on it,
+ * so that the template can still be delisted or edited; a new line needs a live item.
+ */
+type HeldItems = Set<string>;
+
+function itemName(scope: StoreScope, table: StoreTable, id: number, field: string, held: HeldItems): string {
   const row = scope.find<{ name: string; deleted_at: string | null }>(table, id, 'name, deleted_at');
-  if (!row || row.deleted_at) throw badRequest(`${table.missing}（${field}）`);
+  if (!row || (row.deleted_at && !held.has(`${table.name}:${id}`))) throw badRequest(`${table.missing}（${field}）`);
   return row.name;
 }
 
-function serviceLines(scope: StoreScope, lines: Fields[]): LineValues[] {
+function serviceLines(scope: StoreScope, lines: Fields[], held: HeldItems): LineValues[] {
   return lines.map((line, i) => {
     const serviceId = line.id('service_id');
     return {
@@ -38,7 +44,7 @@ function serviceLines(scope: StoreScope, lines: Fields[]): LineValues[] {
       gift_type: '',
       service_id: serviceId,
       product_id: null,
-      item_name: itemName(scope, SERVICES_TABLE, serviceId, `services[${i}].service_id`),
+      item_name: itemName(scope, SERVICES_TABLE, serviceId, `services[${i}].service_id`, held),
       quantity: line.integer('session_count', { min: 0, max: 100_000 }) ?? 0,
       per_use_qty: line.integer('per_use_qty', { min: 0, max: 1000 }) || 1,
       is_consignment: 0,
@@ -49,11 +55,11 @@ function serviceLines(scope: StoreScope, lines: Fields[]): LineValues[] {
   });
 }
 
-function productLines(scope: StoreScope, lines: Fields[]): LineValues[] {
+function productLines(scope: StoreScope, lines: Fields[], held: HeldItems): LineValues[] {
   return lines.map((line, i) => {
     const productId = line.id('product_id');
     const product = scope.find<{ name: string; unit: string; deleted_at: string | null }>(PRODUCTS_TABLE, productId, 'name, unit, deleted_at');
-    if (!product || product.deleted_at) throw badRequest(`${PRODUCTS_TABLE.missing}（products[${i}].product_id）`);
+    if (!product || (product.deleted_at && !held.has(`products:${productId}`))) throw badRequest(`${PRODUCTS_TABLE.missing}（products[${i}].product_id）`);
     return {
       line_type: 'product',
       gift_type: '',
@@ -70,12 +76,12 @@ function productLines(scope: StoreScope, lines: Fields[]): LineValues[] {
   });
 }
 
-function giftLines(scope: StoreScope, lines: Fields[]): LineValues[] {
+function giftLines(scope: StoreScope, lines: Fields[], held: HeldItems): LineValues[] {
   return lines.map((line, i) => {
     const giftType = line.oneOf('gift_type', ['service', 'product'] as const) ?? 'service';
     const itemId = line.id('item_id');
     const table = giftType === 'product' ? PRODUCTS_TABLE : SERVICES_TABLE;
-    const name = itemName(scope, table, itemId, `gifts[${i}].item_id`);
+    const name = itemName(scope, table, itemId, `gifts[${i}].item_id`, held);
     return {
       line_type: 'gift',
       gift_type: giftType,
@@ -137,10 +143,13 @@ function readTemplate(scope: StoreScope, source: unknown, stored?: { row: Templa
   let lines: LineValues[] | undefined;
   if (services || products || gifts) {
     const keep = (type: TemplateLineRow['line_type']) => (stored?.lines ?? []).filter((l) => l.line_type === type);
+    const held: HeldItems = new Set(
+      (stored?.lines ?? []).flatMap((l) => [l.service_id === null ? [] : [`services:${l.service_id}`], l.product_id === null ? [] : [`products:${l.product_id}`]].flat()),
+    );
     lines = [
-      ...(services ? serviceLines(scope, services) : keep('service')),
-      ...(products ? productLines(scope, products) : keep('product')),
-      ...(gifts ? giftLines(scope, gifts) : keep('gift')),
+      ...(services ? serviceLines(scope, services, held) : keep('service')),
+      ...(products ? productLines(scope, products, held) : keep('product')),
+      ...(gifts ? giftLines(scope, gifts, held) : keep('gift')),
     ];
   }
 
