@@ -53,7 +53,8 @@ export function redeemSession(scope: StoreScope, input: RedeemInput, now: Date) 
       line.id,
     );
     if (taken.changes !== 1) throw badRequest('该服务项目剩余次数不足');
-    scope.run('UPDATE customer_packages SET remain_sessions = MAX(remain_sessions - 1, 0) WHERE id = ? AND store_id = @store', card.id);
+    // A card's session count is that of its own lines; gift sessions are counted on their line alone.
+    if (!line.is_gift) scope.run('UPDATE customer_packages SET remain_sessions = MAX(remain_sessions - 1, 0) WHERE id = ? AND store_id = @store', card.id);
     const left = scope.value<number>(
       "SELECT COALESCE(SUM(remain_count), 0) FROM customer_package_lines WHERE store_id = @store AND customer_package_id = ? AND item_type <> 'product'",
       card.id,

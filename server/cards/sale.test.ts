@@ -307,6 +307,20 @@ describe('redemption', () => {
     expect(after.todayRevenue).toBe(before.todayRevenue);
   });
 
+  it('takes a gift session off its own line, not off the card’s count, and the card is used up only when the gift is too', async () => {
+    const s = await shop();
+    const id = await createTemplate(s, { services: [{ service_id: s.massage, session_count: 1, manual_fee: 10 }], products: [] });
+    await sell(s, id, 'cash', null);
+    const [card] = await cardsOf(s);
+    const redeem = (serviceId: number) => call(s.app, s.owner.token, { method: 'POST', url: `/api/packages/customer-packages/${card.id}/verify`, payload: { service_id: serviceId, service_employee_id: s.employees[0] } });
+    expect((await redeem(s.cupping)).body.success).toBe(true);
+    expect((await cardsOf(s))[0]).toMatchObject({ remain_sessions: 1, status: 'active' });
+    expect((await redeem(s.massage)).body.success).toBe(true);
+    expect((await cardsOf(s))[0]).toMatchObject({ remain_sessions: 0, status: 'used_up' });
+    // A gift's labour fee is the one set on the template's gift line.
+    expect(s.app.db.prepare("SELECT manual_fee_fen FROM orders WHERE payment_method = 'package' ORDER BY id").pluck().all()).toEqual([2000, 1000]);
+  });
+
   it('marks the card used up at 0 and refuses a further session without changing anything', async () => {
     const s = await shop();
     const cardId = await cardWith(s, 1);
