@@ -143,7 +143,7 @@ describe('participants', () => {
 describe('stopping and deleting', () => {
   it('stops and restarts with a status of 0 or 1 only', async () => {
     const { app, owner, activityId } = await activityWithParticipants();
-    const put = (payload: unknown) => call(app, owner.token, { method: 'PUT', url: `/api/activities/${activityId}`, payload });
+    const put = (payload: Record<string, unknown>) => call(app, owner.token, { method: 'PUT', url: `/api/activities/${activityId}`, payload });
     expect((await put({ status: 0 })).body).toMatchObject({ success: true, message: '活动已停用', data: { status: 0 } });
     expect((await put({ status: 1 })).body).toMatchObject({ success: true, message: '活动已启用', data: { status: 1 } });
     expect((await put({ status: 2 })).status).toBe(400);
