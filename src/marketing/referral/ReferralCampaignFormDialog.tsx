@@ -126,8 +126,8 @@ export function ReferralCampaignFormDialog({ onClose, onCreated }: { onClose: ()
                   value={form.trigger_price}
                   onChange={(e) => set({ trigger_price: e.target.value })}
                 />
-                <span className="ref-note">新客领取体验卡后，到店核销时需额外支付的金额</span>
               </label>
+              <p className="ref-note ref-field-note">新客领取体验卡后，到店核销时需额外支付的金额</p>
               <div className="field">
                 <span className="field-label">奖励类型</span>
                 <div className="ref-switches">
@@ -167,9 +167,9 @@ export function ReferralCampaignFormDialog({ onClose, onCreated }: { onClose: ()
                         </option>
                       ))}
                   </select>
-                  <span className="ref-note">将赠送1张选中的优惠券给推荐人</span>
                 </label>
               )}
+              {form.reward_type === 'coupon' && <p className="ref-note ref-field-note">将赠送1张选中的优惠券给推荐人</p>}
               <label className="field">
                 <span className="field-label">展示文案（客户端可见）</span>
                 <input className="input" placeholder="如：推荐新客购买68体验卡，推荐人得68元余额" value={form.reward_description} onChange={(e) => set({ reward_description: e.target.value })} />
