@@ -46,6 +46,8 @@ export function bookReferralRebate(scope: StoreScope, orderId: number, order: Re
   if (!order.customerId || !(order.actualPrice > 0)) return 0;
   const referee = scope.find<{ id: number; referrer_id: number | null }>(REFERRAL_CUSTOMERS, order.customerId, 'id, referrer_id');
   if (!referee?.referrer_id) return 0;
+  // A referrer no longer on the store's books earns nothing, and never fails the payment.
+  if (!scope.find(REFERRAL_CUSTOMERS, referee.referrer_id, 'id')) return 0;
   const percent = rewardRatePercent(scope);
   const reward = rebateFen(order.actualPrice, percent);
   if (reward <= 0) return 0;
