@@ -42,6 +42,12 @@ import { seedTraining } from './training/seed';
 import { payRoutes } from './pay/routes';
 import { payMigrations } from './pay/schema';
 import { seedPay } from './pay/seed';
+import { referralMigrations } from './referral/schema';
+import { referralRoutes } from './referral/routes';
+import { seedReferral } from './referral/seed';
+import { activityMigrations } from './activities/schema';
+import { activityRoutes } from './activities/routes';
+import { seedActivities } from './activities/seed';
 
 /** One resource family of the store server: its tables, its routes and its part of the demo data. */
 export interface ServerModule {
@@ -70,4 +76,6 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'pay', migrations: payMigrations, routes: payRoutes, seed: seedPay },
   { name: 'tasks', migrations: taskMigrations, routes: taskRoutes, seed: seedTasks },
   { name: 'training', migrations: trainingMigrations, routes: trainingRoutes, seed: seedTraining },
+  { name: 'referral', migrations: referralMigrations, routes: referralRoutes, seed: seedReferral },
+  { name: 'activities', migrations: activityMigrations, routes: activityRoutes, seed: seedActivities },
 ];

@@ -37,7 +37,7 @@ export const MAIN_ROUTES: readonly ScreenRoute[] = [
   main('coupons'),
   main('benefits'),
   main('benefitPlanEdit'),
-  main('referral'),
+  main('referral', () => import('../marketing/referral/ReferralScreen')),
   main('finance'),
   main('roles', () => import('./roles/RolePermissionScreen')),
   main('caseStudies'),
@@ -52,10 +52,10 @@ export const MAIN_ROUTES: readonly ScreenRoute[] = [
   main('settings', () => import('./settings/SettingsScreen')),
   main('expenses'),
   main('brandStats'),
-  main('activities'),
-  main('activityCreate'),
-  main('activityDetail'),
-  main('activityRecords'),
+  main('activities', () => import('../marketing/activities/ActivityListScreen')),
+  main('activityCreate', () => import('../marketing/activities/ActivityCreateScreen')),
+  main('activityDetail', () => import('../marketing/activities/ActivityDetailScreen')),
+  main('activityRecords', () => import('../marketing/activities/ActivityRecordsScreen')),
   main('menu', () => import('./menu/QuickMenuScreen')),
 ];
 
