@@ -50,7 +50,7 @@ export const MAIN_ROUTES: readonly ScreenRoute[] = [
   main('commissionSettings', () => import('../finance/commission/CommissionSchemeScreen')),
   main('aiAssistant', () => import('./assistant/AssistantChatScreen')),
   main('settings', () => import('./settings/SettingsScreen')),
-  main('expenses'),
+  main('expenses', () => import('../finance/expenses/ExpensesScreen')),
   main('brandStats', () => import('../finance/brandStats/BrandStatsScreen')),
   main('activities'),
   main('activityCreate'),
