@@ -20,6 +20,7 @@ import { salesRoutes } from './sales/routes';
 import { seedSales } from './sales/seed';
 import { financeMigrations } from './finance/schema';
 import { seedExpenses } from './finance/seed';
+import { financeRoutes } from './finance/routes';
 import { dashboardRoutes } from './dashboard/routes';
 import { assistantMigrations } from './assistant/schema';
 import { assistantRoutes } from './assistant/routes';
@@ -66,7 +67,7 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'catalog', migrations: catalogMigrations, routes: catalogRoutes, seed: seedCatalog },
   { name: 'cards', migrations: cardMigrations, routes: cardRoutes, seed: seedCards },
   { name: 'sales', migrations: salesMigrations, routes: salesRoutes, seed: seedSales },
-  { name: 'finance', migrations: financeMigrations, seed: seedExpenses },
+  { name: 'finance', migrations: financeMigrations, routes: financeRoutes, seed: seedExpenses },
   { name: 'dashboard', migrations: [], routes: dashboardRoutes },
   { name: 'assistant', migrations: assistantMigrations, routes: assistantRoutes, seed: seedAssistant },
   { name: 'marketing', migrations: marketingMigrations, routes: marketingRoutes, seed: seedCoupons },
