@@ -210,3 +210,59 @@ describe('case studies', () => {
     await expect.poll(() => card.getByText('草稿').isVisible()).toBe(true);
   });
 });
+
+/** Controls smaller than 40 px either way, as "text width x height". */
+function smallTapTargets(): Promise<string[]> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    for (const control of document.querySelectorAll('button, a[href], select, [role="tab"], input[type="checkbox"]')) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width < 40 || box.height < 40) small.push(`${(control.textContent || control.getAttribute('aria-label') || control.tagName).trim().slice(0, 16)} ${Math.round(box.width)}x${Math.round(box.height)}`);
+    }
+    return small;
+  });
+}
+
+describe('tap targets of the marketing screens at 390 x 844', () => {
+  it('every control is at least 40 px each way', async () => {
+    const found: Record<string, string[]> = {};
+    const look = async (where: string) => {
+      await page.waitForLoadState('networkidle');
+      found[where] = await smallTapTargets();
+    };
+    await page.goto(stack.url('/main/coupons'));
+    await page.locator('.coupon-card').first().waitFor();
+    await look('coupons');
+    await page.getByRole('button', { name: '+ 创建优惠券' }).click();
+    await page.getByRole('radio', { name: '体验券' }).click();
+    await look('coupon form');
+
+    await page.goto(stack.url('/main/benefits'));
+    await page.locator('.benefit-plan-card').first().waitFor();
+    await look('plans');
+    await page.getByRole('tab', { name: '权益进度' }).click();
+    await page.locator('.benefit-progress-card').first().waitFor();
+    await look('progress');
+    await page.locator('.benefit-progress-card').first().click();
+    await page.getByRole('dialog', { name: '月礼详情' }).waitFor();
+    await look('months');
+    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('button', { name: '🎁 给客户发放月礼' }).click();
+    await page.getByPlaceholder('输入客户姓名/手机号').fill('王');
+    await page.locator('.benefit-found-row').first().waitFor();
+    await look('assignment');
+
+    await page.goto(stack.url('/main/benefits/edit'));
+    await page.getByRole('button', { name: '1月选择', exact: true }).click();
+    await page.locator('.benefit-picker-row').first().waitFor();
+    await look('plan editor');
+
+    await page.goto(stack.url('/main/case-studies'));
+    await page.locator('.case-card').first().waitFor();
+    await look('case studies');
+    await page.locator('.case-card').first().getByRole('button', { name: '编辑' }).click();
+    await look('case editor');
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+  });
+});

@@ -173,7 +173,7 @@ export default function BenefitsScreen() {
 
   const progressBody = () => {
     if (progressLoad.failure) return <LoadFailed failure={progressLoad.failure} onReload={() => void progressLoad.reload()} title="权益进度加载失败" />;
-    if (progressLoad.loading && !progressLoad.loaded) return <LoadingBlock compact />;
+    // A new filter's list is not shown as the old one while it loads.
     if (progressLoad.loading) return <LoadingBlock compact />;
     if (progress.length === 0) return <div className="empty-text">暂无{filter === 'active' ? '进行中' : '已完成'}的权益计划</div>;
     return progress.map((benefit) => <BenefitProgressCard key={benefit.id} benefit={benefit} onOpen={() => !opening && open(benefit)} />);
