@@ -37,7 +37,7 @@ function planBody(months: number, items: { type: string; ref_id: number | null }
   return { name: '办卡3月礼', months, items: Array.from({ length: months }, (_, i) => ({ ...items[i % items.length], name: 'x', qty: 1 })), markup_amount: 0, ...extra };
 }
 
-async function createPlan(app: FastifyInstance, owner: Owner, body: unknown) {
+async function createPlan(app: FastifyInstance, owner: Owner, body: Record<string, unknown>) {
   const { body: reply } = await call(app, owner.token, { method: 'POST', url: '/api/benefits/plans', payload: body });
   expect(reply.success).toBe(true);
   return reply.data.id as number;
