@@ -211,6 +211,23 @@ describe('case studies', () => {
   });
 });
 
+describe('failed loads of the marketing screens', () => {
+  it.each([
+    ['/main/coupons', '**/api/coupons/all', '优惠券加载失败', '.coupon-card'],
+    ['/main/benefits', '**/api/benefits/plans', '方案加载失败', '.benefit-plan-card'],
+    ['/main/case-studies', '**/api/case-studies*', '案例加载失败', '.case-card'],
+  ])('%s says its list failed with the reason, and loads again', async (path, address, title, card) => {
+    await page.route(address, (route) => route.fulfill({ status: 500, json: { success: false, message: '服务器内部错误' } }));
+    await page.goto(stack.url(path));
+    await expect.poll(() => page.getByText(`⚠️ ${title}`).isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('服务器内部错误').isVisible()).toBe(true);
+    expect(await page.locator(card).count()).toBe(0);
+    await page.unroute(address);
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect.poll(() => page.locator(card).count()).toBeGreaterThan(0);
+  });
+});
+
 /** Controls smaller than 40 px either way, as "text width x height". */
 function smallTapTargets(): Promise<string[]> {
   return page.evaluate(() => {
@@ -252,11 +269,13 @@ describe('tap targets of the marketing screens at 390 x 844', () => {
     await page.getByPlaceholder('输入客户姓名/手机号').fill('王');
     await page.locator('.benefit-found-row').first().waitFor();
     await look('assignment');
+    await snapshot(page, 'benefit-assign');
 
     await page.goto(stack.url('/main/benefits/edit'));
     await page.getByRole('button', { name: '1月选择', exact: true }).click();
     await page.locator('.benefit-picker-row').first().waitFor();
     await look('plan editor');
+    await snapshot(page, 'benefit-picker');
 
     await page.goto(stack.url('/main/case-studies'));
     await page.locator('.case-card').first().waitFor();
