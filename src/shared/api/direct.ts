@@ -5,7 +5,7 @@ import { withStatus, type ResponseEnvelope } from './envelope';
 import { exchange, parseEnvelope } from './transport';
 
 export interface DirectRequestOptions {
-  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** A JSON body, sent with the content type application/json; a FormData body is sent as multipart. */
   body?: unknown;
   /** Send the stored bearer token (default). Sign-up and the update check send none. */
