@@ -20,6 +20,7 @@ import { salesRoutes } from './sales/routes';
 import { seedSales } from './sales/seed';
 import { financeMigrations } from './finance/schema';
 import { seedExpenses } from './finance/seed';
+import { financeRoutes } from './finance/routes';
 import { dashboardRoutes } from './dashboard/routes';
 import { assistantMigrations } from './assistant/schema';
 import { assistantRoutes } from './assistant/routes';
@@ -47,6 +48,12 @@ import { seedTags } from './tags/seed';
 import { customerCouponRoutes, seedCustomerCoupons } from './marketing/customerCoupons';
 import { payMigrations } from './pay/schema';
 import { seedPay } from './pay/seed';
+import { referralMigrations } from './referral/schema';
+import { referralRoutes } from './referral/routes';
+import { seedReferral } from './referral/seed';
+import { activityMigrations } from './activities/schema';
+import { activityRoutes } from './activities/routes';
+import { seedActivities } from './activities/seed';
 
 /** One resource family of the store server: its tables, its routes and its part of the demo data. */
 export interface ServerModule {
@@ -66,7 +73,7 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'cards', migrations: cardMigrations, routes: cardRoutes, seed: seedCards },
   { name: 'sales', migrations: salesMigrations, routes: salesRoutes, seed: seedSales },
   { name: 'cardSales', migrations: [], routes: cardSaleRoutes },
-  { name: 'finance', migrations: financeMigrations, seed: seedExpenses },
+  { name: 'finance', migrations: financeMigrations, routes: financeRoutes, seed: seedExpenses },
   { name: 'dashboard', migrations: [], routes: dashboardRoutes },
   { name: 'assistant', migrations: assistantMigrations, routes: assistantRoutes, seed: seedAssistant },
   { name: 'marketing', migrations: marketingMigrations, routes: marketingRoutes, seed: seedCoupons },
@@ -78,4 +85,6 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'pay', migrations: payMigrations, routes: payRoutes, seed: seedPay },
   { name: 'tasks', migrations: taskMigrations, routes: taskRoutes, seed: seedTasks },
   { name: 'training', migrations: trainingMigrations, routes: trainingRoutes, seed: seedTraining },
+  { name: 'referral', migrations: referralMigrations, routes: referralRoutes, seed: seedReferral },
+  { name: 'activities', migrations: activityMigrations, routes: activityRoutes, seed: seedActivities },
 ];
