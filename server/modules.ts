@@ -45,7 +45,7 @@ import { cardSaleRoutes } from './cards/saleRoutes';
 import { tagMigrations } from './tags/schema';
 import { tagRoutes } from './tags/routes';
 import { seedTags } from './tags/seed';
-import { customerCouponRoutes, seedCustomerCoupons } from './marketing/customerCoupons';
+import { customerCouponRoutes } from './marketing/customerCoupons';
 import { payMigrations } from './pay/schema';
 import { seedPay } from './pay/seed';
 import { referralMigrations } from './referral/schema';
@@ -77,7 +77,7 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'dashboard', migrations: [], routes: dashboardRoutes },
   { name: 'assistant', migrations: assistantMigrations, routes: assistantRoutes, seed: seedAssistant },
   { name: 'marketing', migrations: marketingMigrations, routes: marketingRoutes, seed: seedCoupons },
-  { name: 'customerCoupons', migrations: [], routes: customerCouponRoutes, seed: seedCustomerCoupons },
+  { name: 'customerCoupons', migrations: [], routes: customerCouponRoutes },
   { name: 'tags', migrations: tagMigrations, routes: tagRoutes, seed: seedTags },
   { name: 'settings', migrations: settingsMigrations, routes: settingsRoutes, seed: seedSettings },
   { name: 'uploads', migrations: uploadMigrations, routes: uploadRoutes },

@@ -4,9 +4,8 @@ import { requireCustomerRecord } from '../customers/record';
 import { route } from '../lib/access';
 import { parseId } from '../lib/fields';
 import { ok } from '../lib/http';
-import { addDays, localDate, localDateTime } from '../lib/time';
-import type { StoreSeed } from '../seed/context';
-import { COUPONS, CUSTOMER_COUPONS, couponRecord, isPastValidEnd, type CouponRow } from './coupons';
+import { localDate } from '../lib/time';
+import { couponRecord, isPastValidEnd, type CouponRow } from './coupons';
 
 /**
  * The coupons one customer holds (`CustomerCoupon`), newest first. A held coupon past its
@@ -47,37 +46,4 @@ export function customerCouponRoutes(app: FastifyInstance) {
   app.get<{ Params: { customerId: string } }>('/api/coupons/customer/:customerId/list', route.needs('customer:view', 'coupon:send'), async (request) =>
     ok(customerCouponList(request.scope, parseId(request.params.customerId, 'customerId'), app.now())),
   );
-}
-
-/** Coupons held by the first demo customers in each state the detail shows (what the customers themselves claim and use). */
-export function seedCustomerCoupons({ scope, now, customers, isMainStore }: StoreSeed): void {
-  const coupons = scope.list<CouponRow>(COUPONS, { orderBy: 'id' });
-  const named = (pick: (c: CouponRow) => boolean) => coupons.find(pick);
-  const cash = named((c) => c.type === 'cash' && c.status === 1 && c.remain_count > 0);
-  const discount = named((c) => c.type === 'discount');
-  const experience = named((c) => c.type === 'experience');
-  const product = named((c) => c.type === 'product');
-  const holder = customers[0];
-  if (!holder) return;
-  const plan: { coupon: CouponRow | undefined; status: string; daysAgo: number }[] = isMainStore
-    ? [
-        { coupon: cash, status: 'pending', daysAgo: 1 },
-        { coupon: experience, status: 'unused', daysAgo: 3 },
-        { coupon: discount, status: 'unused', daysAgo: 6 },
-        { coupon: product, status: 'used', daysAgo: 12 },
-        { coupon: cash, status: 'expired', daysAgo: 40 },
-      ]
-    : [{ coupon: cash, status: 'unused', daysAgo: 2 }];
-  for (const entry of plan) {
-    if (!entry.coupon) continue;
-    const at = localDateTime(addDays(now, -entry.daysAgo));
-    scope.insert(CUSTOMER_COUPONS, {
-      customer_id: holder.id,
-      coupon_id: entry.coupon.id,
-      status: entry.status,
-      created_at: at,
-      claimed_at: entry.status === 'pending' ? null : at,
-      used_at: entry.status === 'used' ? at : null,
-    });
-  }
 }
