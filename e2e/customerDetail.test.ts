@@ -160,3 +160,51 @@ describe('the customer detail', () => {
     await snapshot(page, 'customer-detail-refused');
   });
 });
+
+/** Controls a finger taps that are smaller than 40 px either way; a check box counts by its label. */
+function smallTapTargets(): Promise<string[]> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    for (const control of document.querySelectorAll('button, a[href], select, [role="switch"], [role="tab"], [role="radio"], input[type="checkbox"]')) {
+      const target = control instanceof HTMLInputElement && control.closest('label') ? control.closest('label')! : control;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width < 40 || box.height < 40) small.push(`${(target.textContent || control.getAttribute('aria-label') || control.tagName).trim().slice(0, 16)} ${Math.round(box.width)}x${Math.round(box.height)}`);
+    }
+    return small;
+  });
+}
+
+describe('tap targets of the customer detail at 390 x 844', () => {
+  it('every control of the screen and its dialogs is at least 40 px each way', async () => {
+    const { customerId } = cardHolder();
+    await openDetail(customerId);
+    await cardHead('肩颈调理10次卡').click();
+    await page.getByRole('button', { name: '+ 添加标签' }).click();
+    const found: Record<string, string[]> = { screen: await smallTapTargets() };
+    for (const [button, title] of [
+      ['快速核销', '核销服务'],
+      ['消费（多员工）', '套餐消费（多员工）'],
+      ['+ 购买套餐', '购买套餐'],
+      ['+ 创建专属套餐', '创建专属套餐'],
+    ]) {
+      await page.getByRole('button', { name: button }).first().click();
+      const dialog = page.getByRole('dialog', { name: title });
+      if (title === '套餐消费（多员工）') await dialog.getByRole('button', { name: '+ 添加员工' }).click();
+      if (title === '创建专属套餐') {
+        await dialog.getByRole('button', { name: '+ 添加服务' }).click();
+        await dialog.getByRole('button', { name: '+ 添加销售员工' }).click();
+        await dialog.getByLabel('服务1次数').waitFor();
+      }
+      found[title] = await smallTapTargets();
+      await dialog.getByRole('button', { name: '取消' }).click();
+    }
+    await page.getByRole('button', { name: '⚙️ 设置规则' }).click();
+    await page.getByRole('dialog', { name: '标签规则设置' }).getByLabel(/门槛$/).first().waitFor();
+    found.rules = await smallTapTargets();
+    await page.getByRole('dialog', { name: '标签规则设置' }).getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('button', { name: '+ 派发券' }).click();
+    found.handOut = await smallTapTargets();
+    expect(found).toEqual({ screen: [], 核销服务: [], '套餐消费（多员工）': [], 购买套餐: [], 创建专属套餐: [], rules: [], handOut: [] });
+  });
+});

@@ -92,3 +92,32 @@ describe('package templates', () => {
     expect(cards.some((c: { package_name: string }) => c.package_name === '肩颈调理10次卡')).toBe(true);
   });
 });
+
+/** Controls a finger taps that are smaller than 40 px either way; a check box counts by its label. */
+function smallTapTargets(): Promise<string[]> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    for (const control of document.querySelectorAll('button, a[href], select, [role="switch"], [role="tab"], input[type="checkbox"]')) {
+      const target = control instanceof HTMLInputElement && control.closest('label') ? control.closest('label')! : control;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width < 40 || box.height < 40) small.push(`${(target.textContent || control.getAttribute('aria-label') || control.tagName).trim().slice(0, 16)} ${Math.round(box.width)}x${Math.round(box.height)}`);
+    }
+    return small;
+  });
+}
+
+describe('tap targets of package templates at 390 x 844', () => {
+  it('every control of the list, the form with its lines and the picker is at least 40 px each way', async () => {
+    await page.goto(stack.url('/main/packages'));
+    await cardOf('艾灸暖宫季卡').waitFor();
+    const found: Record<string, string[]> = { list: await smallTapTargets() };
+    await cardOf('艾灸暖宫季卡').getByRole('button', { name: '编辑' }).click();
+    const form = page.getByRole('dialog', { name: '编辑套餐' });
+    await form.getByRole('button', { name: '+ 赠送商品' }).click();
+    found.form = await smallTapTargets();
+    await form.getByRole('button', { name: '商品项1', exact: true }).click();
+    found.picker = await smallTapTargets();
+    expect(found).toEqual({ list: [], form: [], picker: [] });
+  });
+});
