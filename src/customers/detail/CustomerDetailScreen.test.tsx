@@ -144,6 +144,43 @@ describe('the customer detail', { timeout: 20_000 }, () => {
     expect(within(handOut).queryByText('发完券')).toBeNull();
   });
 
+  it('shows a consumable card by its amount, and an expanded card that is not active offers no action', async () => {
+    serve();
+    open();
+    await loaded();
+    const head = screen.getByRole('button', { name: /耗材卡/ });
+    expect(head.textContent).toContain('剩余 3瓶');
+    expect(head.textContent).toContain('已用完');
+    await userEvent.click(head);
+    expect(head).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.queryByRole('button', { name: '快速核销' })).toBeNull();
+    expect(screen.getByRole('button', { name: /肩颈调理10次卡/ }).textContent).toContain('剩余 7/10 次到期 2027/6/15使用中');
+  });
+
+  it('hands a coupon out, closes the dialog and loads both coupon lists again', async () => {
+    serve();
+    const bodies = capture('post', '/coupons/send-to-customer');
+    open();
+    await loaded();
+    await userEvent.click(screen.getByRole('button', { name: '+ 派发券' }));
+    await userEvent.click(within(screen.getByRole('dialog', { name: '派发优惠券' })).getByRole('button', { name: '派发' }));
+    await waitFor(() => expect(alerts).toEqual(['已发送给客户，等待客户领取']));
+    expect(bodies).toEqual([{ customerId: '1', couponId: 5 }]);
+    expect(screen.queryByRole('dialog', { name: '派发优惠券' })).toBeNull();
+    await waitFor(() => expect(requests.filter((r) => r === 'GET /api/coupons/all')).toHaveLength(2));
+  });
+
+  it('keeps the hand-out open with the server’s reason when it is refused', async () => {
+    serve();
+    capture('post', '/coupons/send-to-customer', () => refusal('该优惠券已发完', 400));
+    open();
+    await loaded();
+    await userEvent.click(screen.getByRole('button', { name: '+ 派发券' }));
+    await userEvent.click(within(screen.getByRole('dialog', { name: '派发优惠券' })).getByRole('button', { name: '派发' }));
+    await waitFor(() => expect(alerts).toEqual(['该优惠券已发完']));
+    expect(screen.getByRole('dialog', { name: '派发优惠券' })).toBeInTheDocument();
+  });
+
   it('starts every load at once, none waiting for the detail', async () => {
     let release: () => void = () => undefined;
     serve({ detail: () => new Promise<Response>((resolve) => (release = () => resolve(success(DETAIL)))) });
