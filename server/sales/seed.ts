@@ -306,7 +306,10 @@ function orderSheet(order: SeedOrder, serviceName: string, cardLine: ActiveCardL
   if (order.type === 'recharge') return { qo_items: [{ title: '顾客预存', amount: order.price, note: '存入会员余额', subs: [`余额用于到店消费`], remark: '' }] };
   if (order.type === 'package') return { qo_items: [{ title: `固定套餐：${serviceName}`, amount: order.price, note: '共10次', subs: ['肩颈推拿 ×10'], remark: '' }] };
   if (order.type === 'product') return { items: [{ service_name: `${serviceName}（套餐外商品）`, item_type: 'product', extra_price: order.price }] };
-  return { items: [{ service_name: serviceName, done_count: 1 }], consumables: [{ name: '艾草精油', used: 10, unit: 'ml', remain: 120 }] };
+  return {
+    qo_items: [{ title: serviceName, amount: order.price, note: '单次服务', subs: n % 2 === 1 ? ['加强肩井、风池'] : [], remark: '' }],
+    consumables: [{ name: '艾草精油', used: 10, unit: 'ml', remain: 120 }],
+  };
 }
 
 /** Today's appointments in every status and tomorrow's, and this month's orders of every kind. */

@@ -228,7 +228,7 @@ function AppointmentCard({ appointment: a, busy, onMove, onDelete }: { appointme
       {a.remark && <div className="appt-remark">备注：{a.remark}</div>}
       <div className="appt-actions">
         {moves.map((m) => (
-          <BusyButton key={m.to} busy={false} busyText={m.label} disabled={busy} className="btn btn-small btn-primary" onClick={() => onMove(a, m.to)}>
+          <BusyButton key={m.to} busy={false} busyText={m.label} disabled={busy} className={m.to === 'cancelled' || m.to === 'no_show' ? 'btn btn-small' : 'btn btn-small btn-primary'} onClick={() => onMove(a, m.to)}>
             {m.label}
           </BusyButton>
         ))}
