@@ -59,6 +59,8 @@ export function seedOpLog({ db, scope, storeId, now }: StoreSeed): void {
     }
     entry(order, { action: '结单', action_type: 'order_complete', detail: `结单：${order.service_name || '服务'}`, amount_fen: order.actual_price_fen, created_at: order.created_at });
   }
+  // Abnormal entries laid without a reason of their own are explained by what was done.
+  scope.run("UPDATE op_logs SET abnormal_reason = action WHERE store_id = @store AND is_abnormal = 1 AND abnormal_reason = ''");
   const completed = orders.filter((o) => o.status === 'completed');
   const pick = (i: number) => completed[i % Math.max(1, completed.length)];
   if (completed.length === 0) return;
