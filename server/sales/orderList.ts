@@ -65,7 +65,7 @@ interface ShareRow {
 
 /** The address of an order's signature image; empty when the customer did not sign. */
 export function signatureUrl(fileName: string): string {
-  return fileName ? uploadUrl('order-signature', fileName) : '';
+  return fileName ? uploadUrl('signature', fileName) : '';
 }
 
 function employeeDetails(shares: ShareRow[]) {

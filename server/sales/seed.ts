@@ -224,7 +224,7 @@ function seedOrders(seed: StoreSeed): void {
       ...(assisted ? [{ employeeId: helper.id, employeeName: helper.name, isAssist: true, manualFee: fen(10), items: [{ name: `${serviceName}（协助）`, fee_fen: fen(10), commission_fen: 0 }] }] : []),
     ];
     const signed = status === 'completed' && customerId !== null && n % 2 === 1;
-    const signatureFile = signed ? basename(saveUpload(scope, config.dataDir, 'order-signature', signaturePicture(n), { mime: 'image/png', ext: 'png' }, now)) : '';
+    const signatureFile = signed ? basename(saveUpload(scope, config.dataDir, 'signature', signaturePicture(n), { mime: 'image/png', ext: 'png' }, now)) : '';
     const at = localDateTime(createdAt);
     const orderId = bookOrder(
       scope,

@@ -60,7 +60,7 @@ export const UPLOAD_KINDS = {
   'training-video': { label: '培训视频', maxBytes: 200 * 1024 * 1024, families: ['video'] },
   'training-cover': { label: '培训封面', maxBytes: 10 * 1024 * 1024, families: ['image'] },
   'salary-signature': { label: '工资签名', maxBytes: 1024 * 1024, families: ['image'] },
-  'order-signature': { label: '消费签字', maxBytes: 1024 * 1024, families: ['image'] },
+  signature: { label: '消费签字', maxBytes: 1024 * 1024, families: ['image'] },
   'payment-qr': { label: '收款码', maxBytes: 5 * 1024 * 1024, families: ['image'] },
 } as const satisfies Record<string, UploadKind>;
 

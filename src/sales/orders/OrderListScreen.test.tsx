@@ -144,7 +144,7 @@ describe('the signed sheet', () => {
   };
 
   it('composes the card remains outside the groups, consumables with variants, the missing signature and the pitch notes', async () => {
-    serve({ list: () => success([order(5, { signature: '/uploads/order-signature/x.png', pitch_count: 1 })]) });
+    serve({ list: () => success([order(5, { signature: '/uploads/signature/x.png', pitch_count: 1 })]) });
     server.use(
       http.get(api('/orders/5/signature-sheet'), () => success(SHEET)),
       http.get(api('/orders/5/pitch-notes'), () => success([{ employee_name: '陈静', stage: 'during', created_at: '2026-06-15T09:30:00', content: '提到艾灸', customer_reaction: '有兴趣' }])),
