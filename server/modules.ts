@@ -18,6 +18,8 @@ import { cardRoutes } from './cards/routes';
 import { salesMigrations } from './sales/schema';
 import { salesRoutes } from './sales/routes';
 import { seedSales } from './sales/seed';
+import { opLogRoutes } from './oplog/routes';
+import { seedOpLog } from './oplog/seed';
 import { financeMigrations } from './finance/schema';
 import { seedExpenses } from './finance/seed';
 import { financeRoutes } from './finance/routes';
@@ -67,6 +69,7 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'catalog', migrations: catalogMigrations, routes: catalogRoutes, seed: seedCatalog },
   { name: 'cards', migrations: cardMigrations, routes: cardRoutes, seed: seedCards },
   { name: 'sales', migrations: salesMigrations, routes: salesRoutes, seed: seedSales },
+  { name: 'oplog', migrations: [], routes: opLogRoutes, seed: seedOpLog },
   { name: 'finance', migrations: financeMigrations, routes: financeRoutes, seed: seedExpenses },
   { name: 'dashboard', migrations: [], routes: dashboardRoutes },
   { name: 'assistant', migrations: assistantMigrations, routes: assistantRoutes, seed: seedAssistant },
