@@ -42,6 +42,13 @@ import { seedTraining } from './training/seed';
 import { payRoutes } from './pay/routes';
 import { payMigrations } from './pay/schema';
 import { seedPay } from './pay/seed';
+import { approvalMigrations } from './approvals/schema';
+import { approvalRoutes } from './approvals/routes';
+import { seedApprovals } from './approvals/seed';
+import { levelMigrations } from './levels/schema';
+import { levelRoutes } from './levels/routes';
+import { seedLevels } from './levels/seed';
+import { importRoutes } from './imports/routes';
 
 /** One resource family of the store server: its tables, its routes and its part of the demo data. */
 export interface ServerModule {
@@ -60,6 +67,9 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'catalog', migrations: catalogMigrations, routes: catalogRoutes, seed: seedCatalog },
   { name: 'cards', migrations: cardMigrations, routes: cardRoutes, seed: seedCards },
   { name: 'sales', migrations: salesMigrations, routes: salesRoutes, seed: seedSales },
+  { name: 'approvals', migrations: approvalMigrations, routes: approvalRoutes, seed: seedApprovals },
+  { name: 'levels', migrations: levelMigrations, routes: levelRoutes, seed: seedLevels },
+  { name: 'imports', migrations: [], routes: importRoutes },
   { name: 'finance', migrations: financeMigrations, seed: seedExpenses },
   { name: 'dashboard', migrations: [], routes: dashboardRoutes },
   { name: 'assistant', migrations: assistantMigrations, routes: assistantRoutes, seed: seedAssistant },
