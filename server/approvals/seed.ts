@@ -112,9 +112,9 @@ export function seedApprovals(seed: StoreSeed): void {
       backdate(PACKAGE_SWAPS, rejected, 4);
     }
   }
-  if (isMainStore && second && secondLine && cupping) {
+  if (isMainStore && first && firstLine && cupping) {
     // Done: the sessions already moved to the new service.
-    const done = filePackageSwap(scope, { from_line_id: secondLine.id, to_service_id: cupping.id, swap_count: 1, actual_amount: 0, pay_method: 'cash', reason: '换成拔罐' }, applicant, now);
+    const done = filePackageSwap(scope, { from_line_id: firstLine.id, to_service_id: cupping.id, swap_count: 1, actual_amount: 0, pay_method: 'cash', reason: '换成拔罐' }, applicant, now);
     approvePackageSwap(scope, done, owner, now);
     confirmPackageSwap(scope, done, applicant, now);
     backdate(PACKAGE_SWAPS, done, 8);
