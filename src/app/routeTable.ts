@@ -46,7 +46,7 @@ export const MAIN_ROUTES: readonly ScreenRoute[] = [
   main('sharedConsumables', () => import('../sales/sharedConsumables/SharedConsumablesScreen')),
   main('dataImport'),
   main('training', () => import('../staff/training/TrainingManagementScreen')),
-  main('memberLevelConfig'),
+  main('memberLevelConfig', () => import('../customers/levels/MemberLevelConfigScreen')),
   main('commissionSettings', () => import('../finance/commission/CommissionSchemeScreen')),
   main('aiAssistant', () => import('./assistant/AssistantChatScreen')),
   main('settings', () => import('./settings/SettingsScreen')),
