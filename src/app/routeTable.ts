@@ -44,7 +44,7 @@ export const MAIN_ROUTES: readonly ScreenRoute[] = [
   main('performance', () => import('../finance/performance/PerformanceRankingScreen')),
   main('products', () => import('../sales/products/ProductListScreen')),
   main('sharedConsumables', () => import('../sales/sharedConsumables/SharedConsumablesScreen')),
-  main('dataImport'),
+  main('dataImport', () => import('../customers/import/DataImportScreen')),
   main('training', () => import('../staff/training/TrainingManagementScreen')),
   main('memberLevelConfig', () => import('../customers/levels/MemberLevelConfigScreen')),
   main('commissionSettings', () => import('../finance/commission/CommissionSchemeScreen')),
