@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { cardImportApi } from '../../shared/api/cardImport';
 import { listOf } from '../../shared/api/envelope';
 import { settle } from '../../shared/api/outcome';
@@ -61,6 +61,11 @@ export function ImportPackageForm({ lists }: { lists: ReferenceLists }) {
   const [result, setResult] = useState<{ ok: boolean; message: string } | null>(null);
   const [sending, runSend] = useBusy();
   const set = (patch: Partial<ImportForm>) => setForm((f) => ({ ...f, ...patch }));
+  const resultBox = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // The box sits under the button, often below the fold: bring it into view when it appears.
+    if (result) resultBox.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [result]);
 
   // Each change asks at once; each reply is applied as it arrives.
   const searchCustomers = async (text: string) => {
@@ -284,7 +289,7 @@ export function ImportPackageForm({ lists }: { lists: ReferenceLists }) {
         确认导入
       </BusyButton>
       {result && (
-        <div className={result.ok ? 'import-result ok' : 'import-result failed'} role="status">
+        <div ref={resultBox} className={result.ok ? 'import-result ok' : 'import-result failed'} role="status">
           {result.message}
         </div>
       )}
