@@ -93,6 +93,10 @@ describe('card refunds', () => {
     expect(todayTakings()).toBe(before - 60_000);
     expect((await asStaff('POST', `/api/card-refunds/${request.id}/confirm`)).status).toBe(409);
     expect(todayTakings()).toBe(before - 60_000);
+    // The customer's records show the money going back, not a service taken.
+    const detail = (await asOwner('GET', `/api/packages/customers/${customerId}/detail`)).body.data;
+    expect(detail.records.map((r: { description: string; amount: number }) => [r.description, r.amount])).toEqual([['退卡退款', -600]]);
+    expect(detail.projectStats).toEqual([]);
 
     const done = await asOwner('GET', '/api/card-refunds?status=done');
     expect(done.body.data.map((r: { id: number }) => r.id)).toEqual([request.id]);

@@ -158,8 +158,9 @@ export function rejectCardRefund(scope: StoreScope, id: number, body: unknown, o
 
 /**
  * The staff app's confirmation that the customer was paid: the card is voided (for an "item"
- * refund only that line is taken back) and the refund is booked as an order of the negative
- * amount, against the card's seller, so the day's takings and the seller's sales drop by it once.
+ * refund only that line is taken back) and the refund is booked as a prepaid-money order of the
+ * negative amount (card sales count as prepaid money too), against the card's seller, so the
+ * day's takings and the seller's sales drop by it once.
  */
 export function confirmCardRefund(scope: StoreScope, id: number, operator: Operator, now: Date): { orderId: number } {
   return scope.transaction(() => {
@@ -184,7 +185,7 @@ export function confirmCardRefund(scope: StoreScope, id: number, operator: Opera
     const orderId = bookOrder(
       scope,
       {
-        orderType: 'package',
+        orderType: 'recharge',
         customerId: row.customer_id,
         customerName: customer?.name ?? '',
         serviceName: '退卡退款',

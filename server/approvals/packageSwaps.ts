@@ -230,7 +230,7 @@ export function confirmPackageSwap(scope: StoreScope, id: number, operator: Oper
       orderId = bookOrder(
         scope,
         {
-          orderType: 'package',
+          orderType: 'recharge',
           customerId: row.customer_id,
           customerName: name,
           serviceName: '换项补款',

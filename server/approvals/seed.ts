@@ -62,7 +62,7 @@ export function seedApprovals(seed: StoreSeed): void {
     const orderId = bookOrder(
       scope,
       {
-        orderType: 'package',
+        orderType: 'recharge',
         customerId: refunded.customer_id,
         customerName: scope.value<string>('SELECT name FROM customers WHERE store_id = @store AND id = ?', refunded.customer_id),
         serviceName: '退卡退款',

@@ -100,10 +100,16 @@ export function deleteLevel(scope: StoreScope, code: string): string {
   });
 }
 
-/** What a customer has recharged in all: the completed recharge orders, in fen. */
+/**
+ * What a customer has recharged in all, in fen: the completed recharges of the stored balance.
+ * Money moved on a card (a refund paid out, a swap's top-up) is no recharge, and levels never
+ * go down.
+ */
 export function cumulativeRechargeFen(scope: StoreScope, customerId: number): Fen {
   return scope.value<number>(
-    "SELECT COALESCE(SUM(actual_price_fen), 0) FROM orders WHERE store_id = @store AND customer_id = ? AND status = 'completed' AND order_type = 'recharge'",
+    `SELECT COALESCE(SUM(actual_price_fen), 0) FROM orders
+      WHERE store_id = @store AND customer_id = ? AND status = 'completed' AND order_type = 'recharge'
+        AND actual_price_fen > 0 AND customer_package_id IS NULL`,
     customerId,
   );
 }
