@@ -100,11 +100,13 @@ export function seedApprovals(seed: StoreSeed): void {
   const firstLine = linesOf(first)[0];
   const footCare = serviceNamed('足疗');
   const cupping = serviceNamed('拔罐');
-  if (first && firstLine && footCare && cupping) {
-    const pending = filePackageSwap(scope, { from_line_id: firstLine.id, to_service_id: footCare.id, swap_count: 2, pay_method: 'wechat', reason: '客户肩颈好转，想改做足疗' }, applicant, now);
+  const wholeBody = serviceNamed('全身推拿') ?? footCare;
+  const oilBack = serviceNamed('精油开背') ?? cupping;
+  if (first && firstLine && footCare && cupping && wholeBody && oilBack) {
+    const pending = filePackageSwap(scope, { from_line_id: firstLine.id, to_service_id: wholeBody.id, swap_count: 2, actual_amount: 60, pay_method: 'wechat', reason: '客户肩颈好转，想改做全身推拿，差价按老客优惠' }, applicant, now);
     backdate(PACKAGE_SWAPS, pending, 0, 90);
     if (isMainStore) {
-      const approved = filePackageSwap(scope, { from_line_id: firstLine.id, to_service_id: cupping.id, swap_count: 1, actual_amount: 0, pay_method: 'cash', reason: '想试试拔罐' }, other, now);
+      const approved = filePackageSwap(scope, { from_line_id: firstLine.id, to_service_id: oilBack.id, swap_count: 1, actual_amount: 20, pay_method: 'member_card', reason: '想试试精油开背' }, other, now);
       approvePackageSwap(scope, approved, owner, now);
       backdate(PACKAGE_SWAPS, approved, 1);
       const rejected = filePackageSwap(scope, { from_line_id: firstLine.id, to_service_id: footCare.id, swap_count: 1, actual_amount: 0, pay_method: 'cash', reason: '客户想换' }, other, now);
