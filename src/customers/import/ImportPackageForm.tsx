@@ -3,7 +3,7 @@ import { cardImportApi } from '../../shared/api/cardImport';
 import { listOf } from '../../shared/api/envelope';
 import { settle } from '../../shared/api/outcome';
 import { BusyButton } from '../../shared/ui/BusyButton';
-import { useBusy } from '../../shared/useLoader';
+import { useBusy, useLatestRequest } from '../../shared/useLoader';
 import type { ReferenceLists } from './DataImportScreen';
 import { chooseService, EMPTY_FORM, FRESH_CARD, importProblem, importRequest, newServiceRow, PACKAGE_TYPES, readCustomerHit, type ImportCustomerHit, type ImportForm, type ServiceRow } from './importForm';
 
@@ -60,6 +60,7 @@ export function ImportPackageForm({ lists }: { lists: ReferenceLists }) {
   const [dropdown, setDropdown] = useState(false);
   const [result, setResult] = useState<{ ok: boolean; message: string } | null>(null);
   const [sending, runSend] = useBusy();
+  const latestSearch = useLatestRequest();
   const set = (patch: Partial<ImportForm>) => setForm((f) => ({ ...f, ...patch }));
   const resultBox = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -67,8 +68,9 @@ export function ImportPackageForm({ lists }: { lists: ReferenceLists }) {
     if (result) resultBox.current?.scrollIntoView?.({ block: 'nearest' });
   }, [result]);
 
-  // Each change asks at once; each reply is applied as it arrives.
+  // Each change asks at once; only the reply to the latest text is applied.
   const searchCustomers = async (text: string) => {
+    const isCurrent = latestSearch();
     setSearch(text);
     setSearchError('');
     if (!text.trim()) {
@@ -77,6 +79,7 @@ export function ImportPackageForm({ lists }: { lists: ReferenceLists }) {
       return;
     }
     const outcome = await settle(cardImportApi.searchCustomers(text));
+    if (!isCurrent()) return;
     if (outcome.ok) setHits(listOf(outcome.data).map(readCustomerHit));
     else {
       setHits([]);

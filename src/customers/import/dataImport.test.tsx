@@ -79,6 +79,26 @@ describe('the data import screen', () => {
     expect(await screen.findByText('无数据导入权限，请联系老板在角色权限中开通')).toBeInTheDocument();
   });
 
+  it('applies only the reply to the latest search text', async () => {
+    let releaseFirst!: () => void;
+    server.use(
+      http.get(api('/import/customers/search'), async ({ request }) => {
+        const keyword = new URL(request.url).searchParams.get('keyword');
+        if (keyword === '王') {
+          await new Promise<void>((resolve) => (releaseFirst = resolve));
+          return success([{ id: 1, name: '王五', phone: '13600000009' }]);
+        }
+        return success([chosen]);
+      }),
+    );
+    render(<DataImportScreen />);
+    await userEvent.type(screen.getByLabelText('搜索客户'), '王丽');
+    expect(await screen.findByRole('option', { name: '王丽 (13600000001)' })).toBeInTheDocument();
+    releaseFirst();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(screen.queryByRole('option', { name: /王五/ })).toBeNull();
+  });
+
   it('imports a flexible card for a chosen customer and keeps the customer for the next card', async () => {
     let body: unknown;
     server.use(
