@@ -104,8 +104,9 @@ describe('card refunds', () => {
     expect(logged).toEqual(['refund_approve', 'refund_done']);
   });
 
-  it('takes back only the one line of an item refund', async () => {
+  it('takes back only the one line of an item refund, ending the swaps open on it', async () => {
     const { cardId, massageLine, footLine } = addCard();
+    const swap = await asStaff('POST', '/api/package-swaps', { from_line_id: massageLine, to_service_id: footId, swap_count: 1 });
     const request = await fileRefund(cardId, { refund_scope: 'item', customer_package_line_id: massageLine, refund_amount: 300 });
     expect(request.suggest_refund).toBe(400);
     await asOwner('POST', `/api/card-refunds/${request.id}/approve`, { refund_amount: 300 });
@@ -113,6 +114,9 @@ describe('card refunds', () => {
     expect(line(massageLine).remain_count).toBe(0);
     expect(line(footLine).remain_count).toBe(4);
     expect(card(cardId)).toEqual({ status: 'active', remain_sessions: 4 });
+    const ended = (await asOwner('GET', '/api/package-swaps?status=rejected')).body.data;
+    expect(ended.map((s: { id: number; reject_reason: string }) => [s.id, s.reject_reason])).toEqual([[swap.body.data.id, '套餐卡已退款']]);
+    expect(line(massageLine).frozen_count).toBe(0);
   });
 
   it.each([

@@ -181,6 +181,16 @@ export function confirmCardRefund(scope: StoreScope, id: number, operator: Opera
       scope.update(CUSTOMER_PACKAGES, card.id, { status: 'refunded' });
       what = '整卡作废';
     }
+    // Swaps still open on what was paid back have nothing left to swap: they end, their frozen sessions with them.
+    scope.run(
+      `UPDATE package_swap_requests SET status = 'rejected', reject_reason = '套餐卡已退款', decided_at = ?
+        WHERE store_id = @store AND customer_package_id = ? AND status IN ('pending', 'approved') AND (? IS NULL OR from_line_id = ?)`,
+      localDateTime(now),
+      card.id,
+      row.customer_package_line_id,
+      row.customer_package_line_id,
+    );
+    if (!row.customer_package_line_id) scope.run('UPDATE customer_package_lines SET frozen_count = 0 WHERE store_id = @store AND customer_package_id = ?', card.id);
     const amount = row.refund_amount_fen;
     const orderId = bookOrder(
       scope,
