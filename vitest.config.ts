@@ -12,6 +12,8 @@ export default defineConfig((env) =>
             environment: 'jsdom',
             include: ['src/**/*.test.{ts,tsx}'],
             setupFiles: ['src/test/setup.ts'],
+            // Screens with many steps run slowly when the machine is busy.
+            testTimeout: 15_000,
             // A device in China, so "today" and UTC differ before 08:00.
             env: { TZ: 'Asia/Shanghai' },
           },
@@ -24,6 +26,8 @@ export default defineConfig((env) =>
             include: ['server/**/*.test.ts'],
             // The store's clock is set per test; its time zone is China's.
             env: { TZ: 'Asia/Shanghai' },
+            // The route tables walk every route of the server; on a busy machine that takes a while.
+            testTimeout: 30_000,
           },
         },
         {

@@ -98,6 +98,22 @@ describe('tap targets at 390 x 844', () => {
     await page.getByRole('button', { name: '配置底薪' }).first().click();
     await look('performance with the base salary dialog');
 
+    await page.goto(stack.url('/main/finance'));
+    await page.locator('.period-list .period-row, .period-list .empty-text').first().waitFor();
+    await page.getByRole('button', { name: '按月查' }).click();
+    await page.locator('.period-head').first().click();
+    await look('finance centre with an open month');
+    await page.goto(stack.url('/main/brand-stats'));
+    await page.getByRole('button', { name: /剩余最多的卡 TOP 20/ }).click();
+    await look('brand statistics');
+    await page.goto(stack.url('/main/expenses'));
+    await page.getByRole('button', { name: '+ 申报' }).click();
+    await look('expense form');
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('tab', { name: /待审批/ }).click();
+    await page.getByRole('button', { name: '拒绝' }).first().click();
+    await look('expense rejection');
+
     await page.goto(stack.url('/main/menu'));
     await look('quick menu');
 

@@ -69,6 +69,7 @@ export async function buildApp({ config, db, logger = false }: BuildOptions): Pr
   const app = Fastify({
     logger,
     bodyLimit: 2 * 1024 * 1024,
+    trustProxy: config.trustProxy ?? false,
     // Bad percent-encoding and the like: the framework's own answer echoes the address.
     frameworkErrors: (error, _request, reply) => sendFailure(reply, error.statusCode && error.statusCode < 500 ? error.statusCode : 400, frameworkRefusal(error.statusCode ?? 400)),
     // Refusals of the HTTP layer below the framework (headers too large, a broken request line).

@@ -22,6 +22,11 @@ export interface ServerConfig {
   loginThrottle: LoginThrottleSettings;
   /** The password an employee's account gets when the owner resets it. */
   resetPassword: string;
+  /**
+   * Behind a proxy that sets X-Forwarded-For, take the client's address from it, so the
+   * per-address sign-in throttle counts each client apart instead of the proxy as one.
+   */
+  trustProxy?: boolean;
   /** The server's clock; tests set it, everything else uses the real time. */
   clock?: Clock;
 }
@@ -83,6 +88,7 @@ export function configFromEnv(): ServerConfig {
       lockSeconds: intSetting('LOGIN_LOCK_SECONDS', 60),
     },
     resetPassword: process.env.RESET_PASSWORD || '907381',
+    trustProxy: process.env.TRUST_PROXY === '1',
   };
 }
 

@@ -20,6 +20,7 @@ import { salesRoutes } from './sales/routes';
 import { seedSales } from './sales/seed';
 import { financeMigrations } from './finance/schema';
 import { seedExpenses } from './finance/seed';
+import { financeRoutes } from './finance/routes';
 import { dashboardRoutes } from './dashboard/routes';
 import { assistantMigrations } from './assistant/schema';
 import { assistantRoutes } from './assistant/routes';
@@ -49,6 +50,12 @@ import { levelMigrations } from './levels/schema';
 import { levelRoutes } from './levels/routes';
 import { seedLevels } from './levels/seed';
 import { importRoutes } from './imports/routes';
+import { referralMigrations } from './referral/schema';
+import { referralRoutes } from './referral/routes';
+import { seedReferral } from './referral/seed';
+import { activityMigrations } from './activities/schema';
+import { activityRoutes } from './activities/routes';
+import { seedActivities } from './activities/seed';
 
 /** One resource family of the store server: its tables, its routes and its part of the demo data. */
 export interface ServerModule {
@@ -70,7 +77,7 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'approvals', migrations: approvalMigrations, routes: approvalRoutes, seed: seedApprovals },
   { name: 'levels', migrations: levelMigrations, routes: levelRoutes, seed: seedLevels },
   { name: 'imports', migrations: [], routes: importRoutes },
-  { name: 'finance', migrations: financeMigrations, seed: seedExpenses },
+  { name: 'finance', migrations: financeMigrations, routes: financeRoutes, seed: seedExpenses },
   { name: 'dashboard', migrations: [], routes: dashboardRoutes },
   { name: 'assistant', migrations: assistantMigrations, routes: assistantRoutes, seed: seedAssistant },
   { name: 'marketing', migrations: marketingMigrations, routes: marketingRoutes, seed: seedCoupons },
@@ -80,4 +87,6 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'pay', migrations: payMigrations, routes: payRoutes, seed: seedPay },
   { name: 'tasks', migrations: taskMigrations, routes: taskRoutes, seed: seedTasks },
   { name: 'training', migrations: trainingMigrations, routes: trainingRoutes, seed: seedTraining },
+  { name: 'referral', migrations: referralMigrations, routes: referralRoutes, seed: seedReferral },
+  { name: 'activities', migrations: activityMigrations, routes: activityRoutes, seed: seedActivities },
 ];

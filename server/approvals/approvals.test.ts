@@ -247,6 +247,26 @@ describe('order refunds', () => {
     expect(app.db.prepare('SELECT balance_fen FROM customers WHERE id = ?').pluck().get(customerId)).toBe(150_000);
   });
 
+  it('take back the referrer’s rebate on a recharge, with the recharge itself', async () => {
+    const referrer = insert(app.db, 'customers', { store_id: owner.storeId, name: '推荐人', phone: '13600000002', balance_fen: 0, created_at: NOW_TEXT });
+    app.db.prepare('UPDATE customers SET referrer_id = ? WHERE id = ?').run(referrer, customerId);
+    insert(app.db, 'referral_settings', { store_id: owner.storeId, reward_rate_percent: 10, updated_at: NOW_TEXT });
+    const orderId = bookOrder(
+      scope,
+      { orderType: 'recharge', customerId, customerName: '王丽', serviceName: '会员充值', paymentMethod: 'wechat', actualPrice: 100_000, shares: [], lines: [{ lineType: 'recharge', itemName: '会员充值', amount: 100_000 }] },
+      TEST_NOW,
+    );
+    app.db.prepare('UPDATE customers SET balance_fen = balance_fen + 100000 WHERE id = ?').run(customerId);
+    const balance = (id: number) => app.db.prepare('SELECT balance_fen FROM customers WHERE id = ?').pluck().get(id);
+    expect(balance(referrer)).toBe(10_000);
+    const filed = await asStaff('POST', '/api/order-refunds', { order_id: orderId, reason: '充错了' });
+    const approved = await asOwner('POST', `/api/order-refunds/${filed.body.data.id}/approve`);
+    expect(approved.body.summary).toContain('充值冲正 ¥1000.00');
+    expect(approved.body.summary).toContain('推荐返利冲回 ¥100.00');
+    expect([balance(customerId), balance(referrer)]).toEqual([50_000, 0]);
+    expect(app.db.prepare('SELECT COALESCE(SUM(reward_amount_fen), 0) FROM referral_rewards WHERE referrer_id = ?').pluck().get(referrer)).toBe(0);
+  });
+
   it('need a reason to be rejected, and are rejected once', async () => {
     const orderId = bookOrder(scope, { orderType: 'service', paymentMethod: 'cash', actualPrice: 100, shares: [] }, TEST_NOW);
     const filed = await asStaff('POST', '/api/order-refunds', { order_id: orderId, reason: '试' });

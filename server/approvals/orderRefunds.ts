@@ -5,6 +5,7 @@ import { fields } from '../lib/fields';
 import { badRequest, conflict } from '../lib/http';
 import { yuan, type Fen } from '../lib/money';
 import { localDateTime } from '../lib/time';
+import { REFERRAL_REWARDS } from '../referral/tables';
 import { ORDER_LINES, ORDERS } from '../sales/orders';
 import { recordOperation, type Operator } from '../staff/opLog';
 import { ORDER_REFUNDS, rejectReason, requireState, statusFilter } from './common';
@@ -147,6 +148,25 @@ function rollBack(scope: StoreScope, order: OrderRow, operator: Operator, now: D
   if (FROM_BALANCE.has(order.payment_method) && order.customer_id && order.actual_price_fen > 0) {
     scope.run('UPDATE customers SET balance_fen = balance_fen + ? WHERE store_id = @store AND id = ?', order.actual_price_fen, order.customer_id);
     balanceBack = order.actual_price_fen;
+  }
+  // The referrer's rebate on the order goes back with it, as a counter-entry that keeps the rebate's history.
+  const rebate = scope.get<{ referrer_id: number; referee_id: number; order_no: string; order_amount_fen: number; reward_amount_fen: number; rate_percent: number }>(
+    'SELECT referrer_id, referee_id, order_no, order_amount_fen, reward_amount_fen, rate_percent FROM referral_rewards WHERE store_id = @store AND order_id = ?',
+    order.id,
+  );
+  if (rebate && rebate.reward_amount_fen > 0) {
+    scope.insert(REFERRAL_REWARDS, {
+      order_id: null,
+      order_no: rebate.order_no,
+      referrer_id: rebate.referrer_id,
+      referee_id: rebate.referee_id,
+      order_amount_fen: -rebate.order_amount_fen,
+      reward_amount_fen: -rebate.reward_amount_fen,
+      rate_percent: rebate.rate_percent,
+      created_at: localDateTime(now),
+    });
+    scope.run('UPDATE customers SET balance_fen = balance_fen - ? WHERE store_id = @store AND id = ?', rebate.reward_amount_fen, rebate.referrer_id);
+    done.push(`推荐返利冲回 ${money(rebate.reward_amount_fen)}`);
   }
   scope.update(ORDERS, order.id, { status: 'refunded' });
 

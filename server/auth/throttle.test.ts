@@ -42,6 +42,21 @@ describe('sign-in that resists guessing', () => {
     expect((await signIn(app, owners[0], owners[0].password, '10.1.1.1')).statusCode).toBe(200);
   });
 
+  it('behind a trusted proxy, counts each forwarded client apart; without the setting, the header chooses nothing', async () => {
+    const viaProxy = (app: Awaited<ReturnType<typeof freshApp>>, owner: { nickname: string; phone: string }, password: string, client: string) =>
+      app.inject({ method: 'POST', url: '/api/auth/login', remoteAddress: '10.0.0.254', headers: { 'x-forwarded-for': client }, payload: { storeNickname: owner.nickname, phone: owner.phone, password } });
+    const throttle = { maxFailures: 5, maxFailuresPerAddress: 3, lockSeconds: 60 };
+    for (const [trustProxy, expected] of [
+      [true, 200],
+      [false, 429],
+    ] as const) {
+      const app = await freshApp({ loginThrottle: throttle, trustProxy });
+      const owners = [await registerOwner(app), await registerOwner(app)];
+      for (let i = 0; i < 3; i++) await viaProxy(app, owners[0], 'wrong', '203.0.113.7');
+      expect((await viaProxy(app, owners[1], owners[1].password, '198.51.100.2')).statusCode).toBe(expected);
+    }
+  });
+
   it('spends the same hashing work on an unknown account as on a wrong password', async () => {
     const app = await freshApp({ scryptCost: 16384 });
     const owner = await registerOwner(app, { password: 'right123' });

@@ -1,6 +1,7 @@
 import type { StoreScope } from '../db/scoped';
 import { yuan } from '../lib/money';
 import { memberLevelText, requireCustomerRecord } from '../customers/record';
+import { referrerRewardTotalFen } from '../referral/rebates';
 import { customerCards, pocketRecord } from './records';
 import { CONSIGNMENT_POCKETS, type PocketRow } from './tables';
 
@@ -39,8 +40,8 @@ export function customerPockets(scope: StoreScope, customerId: number) {
 }
 
 /** Referral rebates the customer earned as a referrer, in fen. */
-export function referralRewardTotalFen(_scope: StoreScope, _customerId: number): number {
-  return 0;
+export function referralRewardTotalFen(scope: StoreScope, customerId: number): number {
+  return referrerRewardTotalFen(scope, customerId);
 }
 
 /** Everything the customer screens show of one customer, from the same tables as every other route. */

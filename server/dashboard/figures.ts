@@ -11,6 +11,15 @@ export interface Income {
 }
 
 /**
+ * The orders whose takings count (see `incomeBetween`), as a condition on the orders table or
+ * its alias; every figure of sales uses it.
+ */
+export function takingsCondition(alias = ''): string {
+  const p = alias ? `${alias}.` : '';
+  return `${p}status = 'completed' AND ${p}payment_method NOT IN ('package', 'member_card')`;
+}
+
+/**
  * Takings in [from, to) by kind, in fen: the one computation of takings. Only money that comes
  * into the store counts: sessions taken off a card and orders paid from the stored balance bring
  * nothing in (the balance was counted when it was recharged or the card was sold); card sales
@@ -23,7 +32,7 @@ export function incomeBetween(scope: StoreScope, from: string, to: string): Inco
        COALESCE(SUM(CASE WHEN order_type = 'product' THEN actual_price_fen END), 0) AS product,
        COALESCE(SUM(CASE WHEN order_type NOT IN ('recharge', 'package', 'product') THEN actual_price_fen END), 0) AS service
        FROM orders
-      WHERE store_id = @store AND status = 'completed' AND payment_method NOT IN ('package', 'member_card')
+      WHERE store_id = @store AND ${takingsCondition()}
         AND created_at >= ? AND created_at < ?`,
     from,
     to,
@@ -37,6 +46,9 @@ export interface Expense {
   tieredCommission: Fen;
   consumptionCommission: Fen;
   material: Fen;
+  /** Approved referral rewards. */
+  referral: Fen;
+  /** Every other approved expense. */
   other: Fen;
   total: Fen;
 }
@@ -48,14 +60,15 @@ export interface Expense {
 export function expenseBetween(scope: StoreScope, from: string, to: string): Expense {
   const cost = staffCostBetween(scope, from, to);
   const staff = { manualFee: cost.manualFee, fixedCommission: cost.commission, tieredCommission: cost.tierCommission, consumptionCommission: cost.consumptionCommission };
-  const spent = scope.get<{ material: number; other: number }>(
+  const spent = scope.get<{ material: number; referral: number; other: number }>(
     `SELECT COALESCE(SUM(CASE WHEN category = 'supplies' THEN amount_fen END), 0) AS material,
-            COALESCE(SUM(CASE WHEN category <> 'supplies' THEN amount_fen END), 0) AS other
+            COALESCE(SUM(CASE WHEN category = 'referral' THEN amount_fen END), 0) AS referral,
+            COALESCE(SUM(CASE WHEN category NOT IN ('supplies', 'referral') THEN amount_fen END), 0) AS other
        FROM expenses WHERE store_id = @store AND status = 'approved' AND expense_date >= ? AND expense_date < ?`,
     from.slice(0, 10),
     to.slice(0, 10),
   )!;
-  const total = staff.manualFee + staff.fixedCommission + staff.tieredCommission + staff.consumptionCommission + spent.material + spent.other;
+  const total = staff.manualFee + staff.fixedCommission + staff.tieredCommission + staff.consumptionCommission + spent.material + spent.referral + spent.other;
   return { ...staff, ...spent, total };
 }
 

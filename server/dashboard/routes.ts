@@ -34,7 +34,7 @@ export function dashboardRoutes(app: FastifyInstance) {
       tieredCommissionExpense: yuan(expense.tieredCommission),
       consumptionCommissionExpense: yuan(expense.consumptionCommission),
       materialExpense: yuan(expense.material),
-      otherExpense: yuan(expense.other),
+      otherExpense: yuan(expense.other + expense.referral),
       todayProfit: yuan(income.total - expense.total),
     });
   });

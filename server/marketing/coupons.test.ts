@@ -152,3 +152,80 @@ describe('seeded coupons', () => {
     expect(rows.some((r) => r.status === 1 && r.remain_count === 0)).toBe(true);
   });
 });
+
+describe('coupon writes', () => {
+  function addService(app: FastifyInstance, storeId: number) {
+    return insert(app.db, 'services', { store_id: storeId, name: '足疗', category: '按摩', price_fen: 12800, created_at: localDateTime(app.now()), updated_at: localDateTime(app.now()) });
+  }
+  const base = { name: '满100减20', type: 'cash', value: 20, min_amount: 100, total_count: 50, valid_start: '2026-06-15', valid_end: '2026-07-15', distribute_type: 'public', service_type: null, service_id: null, package_id: null, product_id: null };
+
+  it('creates each type with all its stock left, and reads it back as the record', async () => {
+    const { app, owner } = await setUp();
+    const serviceId = addService(app, owner.storeId);
+    const productId = insert(app.db, 'products', { store_id: owner.storeId, name: '艾草足浴包', price_fen: 8800, created_at: localDateTime(app.now()), updated_at: localDateTime(app.now()) });
+    const bodies = [
+      base,
+      { ...base, name: '8折', type: 'discount', value: 0.8, min_amount: 0 },
+      { ...base, name: '体验', type: 'experience', value: 0, service_type: 'service', service_id: String(serviceId) },
+      { ...base, name: '兑换', type: 'product', value: null, service_type: 'product', product_id: productId },
+    ];
+    for (const payload of bodies) expect((await call(app, owner.token, { method: 'POST', url: '/api/coupons', payload })).status).toBe(200);
+    const listed = (await call(app, owner.token, { method: 'GET', url: '/api/coupons/all' })).body.data.reverse();
+    expect(listed.map((c: any) => [c.type, c.value, c.min_amount, c.remain_count, c.status, c.service_type, c.service_id, c.product_id])).toEqual([
+      ['cash', 20, 100, 50, 1, null, null, null],
+      ['discount', 0.8, 0, 50, 1, null, null, null],
+      ['experience', 0, 0, 50, 1, 'service', serviceId, null],
+      ['product', null, 100, 50, 1, 'product', null, productId],
+    ]);
+  });
+
+  it.each([
+    ['a discount rate above 1', { type: 'discount', value: 8 }, 'value'],
+    ['a cash coupon without a value', { value: null }, 'value'],
+    ['an end before the start', { valid_end: '2026-06-01' }, 'valid_end'],
+    ['an experience coupon tied to nothing', { type: 'experience', service_type: 'service' }, 'service_id'],
+    ['an unknown type', { type: 'gift' }, 'type'],
+    ['a negative count', { total_count: -1 }, 'total_count'],
+  ])('refuses %s with a 400 naming the field', async (_what, patch, field) => {
+    const { app, owner } = await setUp();
+    const { status, body } = await call(app, owner.token, { method: 'POST', url: '/api/coupons', payload: { ...base, ...patch } });
+    expect(status).toBe(400);
+    expect(body.message).toContain(field);
+  });
+
+  it('keeps what was handed out when the count changes, and refuses a count below it', async () => {
+    const { app, owner } = await setUp();
+    const couponId = addCoupon(app, owner.storeId, { total_count: 10, remain_count: 3 });
+    const raised = await call(app, owner.token, { method: 'PUT', url: `/api/coupons/${couponId}`, payload: { ...base, total_count: 20 } });
+    expect(raised.status).toBe(200);
+    expect(remainOf(app, couponId)).toBe(13);
+    const below = await call(app, owner.token, { method: 'PUT', url: `/api/coupons/${couponId}`, payload: { ...base, total_count: 5 } });
+    expect([below.status, below.body.message]).toEqual([400, expect.stringContaining('7')]);
+    expect(remainOf(app, couponId)).toBe(13);
+  });
+
+  it('flips a coupon between enabled and disabled', async () => {
+    const { app, owner } = await setUp();
+    const couponId = addCoupon(app, owner.storeId);
+    const statusOf = () => app.db.prepare('SELECT status FROM coupons WHERE id = ?').pluck().get(couponId);
+    await call(app, owner.token, { method: 'PUT', url: `/api/coupons/${couponId}/toggle` });
+    expect(statusOf()).toBe(0);
+    await call(app, owner.token, { method: 'PUT', url: `/api/coupons/${couponId}/toggle` });
+    expect(statusOf()).toBe(1);
+  });
+
+  it('counts holders and uses, and refuses to delete a coupon that was handed out while one nobody holds goes', async () => {
+    const { app, owner, customerId } = await setUp();
+    const held = addCoupon(app, owner.storeId);
+    const unheld = addCoupon(app, owner.storeId, { name: '没人领' });
+    for (const status of ['pending', 'used', 'unused', 'used']) insert(app.db, 'customer_coupons', { store_id: owner.storeId, customer_id: customerId, coupon_id: held, status, created_at: localDateTime(app.now()) });
+    const stats = await call(app, owner.token, { method: 'GET', url: `/api/coupons/${held}/stats` });
+    expect(stats.body.data).toEqual({ received_count: 4, used_count: 2 });
+    const refused = await call(app, owner.token, { method: 'DELETE', url: `/api/coupons/${held}` });
+    expect(refused.status).toBe(409);
+    expect(refused.body.message).toContain('停用');
+    expect(app.db.prepare('SELECT COUNT(*) FROM coupons WHERE id = ?').pluck().get(held)).toBe(1);
+    expect((await call(app, owner.token, { method: 'DELETE', url: `/api/coupons/${unheld}` })).status).toBe(200);
+    expect(app.db.prepare('SELECT COUNT(*) FROM coupons WHERE id = ?').pluck().get(unheld)).toBe(0);
+  });
+});

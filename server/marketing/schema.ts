@@ -52,4 +52,73 @@ export const marketingMigrations: Migration[] = [
       yuanColumnsToFen(db, 'coupons', ['value', 'min_amount']);
     },
   },
+  {
+    id: 'marketing-3',
+    up: (db) =>
+      db.exec(`
+        -- A monthly-gift plan template: one gift (service or product) per month for 3, 6 or 12 months.
+        CREATE TABLE benefit_plans (
+          id INTEGER PRIMARY KEY,
+          store_id INTEGER NOT NULL REFERENCES stores(id),
+          name TEXT NOT NULL,
+          months INTEGER NOT NULL CHECK (months IN (3, 6, 12)),
+          items_json TEXT NOT NULL DEFAULT '[]',
+          markup_amount_fen INTEGER NOT NULL DEFAULT 0 CHECK (markup_amount_fen >= 0),
+          deleted_at TEXT,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX benefit_plans_store ON benefit_plans(store_id);
+
+        -- A plan given to one customer. Name, length, gifts and markup are a snapshot taken at
+        -- assignment, so a later edit or delete of the template never changes what the customer holds.
+        CREATE TABLE customer_benefits (
+          id INTEGER PRIMARY KEY,
+          store_id INTEGER NOT NULL REFERENCES stores(id),
+          customer_id INTEGER NOT NULL REFERENCES customers(id),
+          plan_id INTEGER REFERENCES benefit_plans(id),
+          plan_name TEXT NOT NULL,
+          total_months INTEGER NOT NULL CHECK (total_months IN (3, 6, 12)),
+          items_json TEXT NOT NULL DEFAULT '[]',
+          markup_amount_fen INTEGER NOT NULL DEFAULT 0,
+          start_month TEXT NOT NULL,
+          assigned_by INTEGER REFERENCES accounts(id),
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX customer_benefits_customer ON customer_benefits(store_id, customer_id);
+
+        -- One signed claim of one month's gift; a month is claimed once.
+        CREATE TABLE benefit_claims (
+          id INTEGER PRIMARY KEY,
+          store_id INTEGER NOT NULL REFERENCES stores(id),
+          benefit_id INTEGER NOT NULL REFERENCES customer_benefits(id),
+          month_index INTEGER NOT NULL,
+          item_type TEXT NOT NULL DEFAULT '',
+          ref_id INTEGER,
+          item_name TEXT NOT NULL DEFAULT '',
+          qty INTEGER NOT NULL DEFAULT 1,
+          signature_url TEXT NOT NULL DEFAULT '',
+          claimed_by INTEGER REFERENCES accounts(id),
+          created_at TEXT NOT NULL,
+          UNIQUE (benefit_id, month_index)
+        );
+
+        -- A treatment case study shown to customers once published.
+        CREATE TABLE case_studies (
+          id INTEGER PRIMARY KEY,
+          store_id INTEGER NOT NULL REFERENCES stores(id),
+          title TEXT NOT NULL,
+          patient_name TEXT NOT NULL DEFAULT '',
+          description TEXT NOT NULL DEFAULT '',
+          video_url TEXT NOT NULL DEFAULT '',
+          before_images_json TEXT NOT NULL DEFAULT '[]',
+          after_images_json TEXT NOT NULL DEFAULT '[]',
+          status TEXT NOT NULL DEFAULT 'draft' CHECK (status IN ('draft', 'published')),
+          sort_order INTEGER NOT NULL DEFAULT 0,
+          created_at TEXT NOT NULL,
+          updated_at TEXT NOT NULL
+        );
+        CREATE INDEX case_studies_store ON case_studies(store_id, status);
+      `),
+  },
 ];

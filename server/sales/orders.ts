@@ -1,6 +1,7 @@
 import { storeTable, type StoreScope } from '../db/scoped';
 import type { Fen } from '../lib/money';
 import { localDate, localDateTime } from '../lib/time';
+import { bookReferralRebate } from '../referral/rebates';
 
 export const ORDERS = storeTable('orders', '订单不存在');
 export const ORDER_SHARES = storeTable('order_shares', '订单分成不存在');
@@ -127,6 +128,7 @@ export function bookOrder(scope: StoreScope, input: OrderInput, now: Date): numb
         items: JSON.stringify(share.items ?? []),
       });
     }
+    bookReferralRebate(scope, orderId, input, now);
     return orderId;
   });
 }

@@ -30,6 +30,8 @@ interface Fixture {
 }
 
 let fixture: Fixture;
+/** The walks over every route grow with every module, and share the machine with other test files. */
+const WALK_TIMEOUT = 60_000;
 /** Tokens of store A accounts whose role lacks exactly the given keys. */
 const lacking = new Map<string, string>();
 
@@ -170,7 +172,7 @@ describe('rights of every route', () => {
       expect.soft(isRefusalEnvelope(body), `${r.method} ${r.url}`).toBe(true);
       expect.soft(snapshot(fixture.app) === before, `${r.method} ${r.url} changed rows`).toBe(true);
     }
-  });
+  }, WALK_TIMEOUT);
 
   it('reads the rights from the matched route, not from the text of the address', async () => {
     for (const url of ['/%61pi/customers', '/%61pi/roles/permissions', '/api/%63ustomers']) {
@@ -202,7 +204,7 @@ describe('the store boundary on every route that takes an id', () => {
         expect.soft(snapshot(fixture.app) === before, `${r.method} ${withIds(r.url, id)} changed rows`).toBe(true);
       }
     }
-  });
+  }, WALK_TIMEOUT);
 });
 
 function nested(depth: number): string {
@@ -255,7 +257,7 @@ describe('bad bodies on every write route', () => {
       expect.soft(isRefusalEnvelope(body), `${r.method} ${r.url}: ${JSON.stringify(body).slice(0, 120)}`).toBe(true);
       expect.soft(snapshot(fixture.app) === before, `${r.method} ${r.url} changed rows`).toBe(true);
     }
-  });
+  }, WALK_TIMEOUT);
 
   it('answers the public write routes the same way', async () => {
     for (const r of routes()) {

@@ -60,6 +60,8 @@ export const UPLOAD_KINDS = {
   'training-video': { label: '培训视频', maxBytes: 200 * 1024 * 1024, families: ['video'] },
   'training-cover': { label: '培训封面', maxBytes: 10 * 1024 * 1024, families: ['image'] },
   'salary-signature': { label: '工资签名', maxBytes: 1024 * 1024, families: ['image'] },
+  'case-study': { label: '案例图片与视频', maxBytes: 100 * 1024 * 1024, families: ['image', 'video'] },
+  'benefit-signature': { label: '月礼签名', maxBytes: 1024 * 1024, families: ['image'] },
 } as const satisfies Record<string, UploadKind>;
 
 export type UploadKindName = keyof typeof UPLOAD_KINDS;

@@ -5,12 +5,14 @@ import { withStatus, type ResponseEnvelope } from './envelope';
 import { exchange, parseEnvelope } from './transport';
 
 export interface DirectRequestOptions {
-  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** A JSON body, sent with the content type application/json; a FormData body is sent as multipart. */
   body?: unknown;
   /** Send the stored bearer token (default). Sign-up and the update check send none. */
   auth?: boolean;
   signal?: AbortSignal;
+  /** Further headers, sent beside the bearer header. */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -21,7 +23,7 @@ export async function directRequest<T = unknown>(path: string, options: DirectRe
   const reply = await exchange({
     method: options.method ?? 'GET',
     url: `${serverBaseUrl}/api${path}`,
-    headers: options.auth === false ? {} : authHeaders(),
+    headers: { ...options.headers, ...(options.auth === false ? {} : authHeaders()) },
     body: options.body,
     signal: options.signal,
   });

@@ -7,7 +7,7 @@ export interface UploadProgress {
 }
 
 export interface OutgoingRequest {
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   url: string;
   headers: Record<string, string>;
   /** A JSON body, or a FormData body sent as multipart; undefined sends none. */

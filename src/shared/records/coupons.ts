@@ -70,8 +70,8 @@ export function writeCoupon(form: CouponFormValues) {
   return {
     name: form.name,
     type: form.type,
-    // A product coupon carries no value; an experience coupon is worth nothing off.
-    ...(form.type === 'product' ? {} : { value: form.type === 'experience' ? 0 : readDecimal(form.value) }),
+    // An experience coupon is worth nothing off; a product coupon's field is hidden, so it is null unless something was typed before.
+    value: form.type === 'experience' ? 0 : form.value.trim() === '' ? null : readDecimal(form.value),
     min_amount: readDecimal(form.min_amount),
     total_count: Math.trunc(readDecimal(form.total_count)),
     valid_start: form.valid_start,

@@ -1,4 +1,4 @@
-import { asObject, readAnyFlag, readId, readInteger, readList, readText } from './wire';
+import { asObject, readAnyFlag, readDecimal, readId, readInteger, readList, readText } from './wire';
 
 /** The gift of one month of a monthly-gift plan. */
 export interface BenefitPlanItem {
@@ -77,4 +77,25 @@ export function isBenefitOver(benefit: Pick<CustomerBenefit, 'current_index' | '
 /** The body of POST /benefits/claim; `signature` is the PNG data URL from the signature pad. */
 export function writeBenefitClaim(benefitId: number, monthIndex: number, signature: string) {
   return { benefit_id: benefitId, month_index: monthIndex, signature };
+}
+
+/** A monthly-gift plan template: one gift a month for 3, 6 or 12 months, with an optional extra price. */
+export interface BenefitPlan {
+  id?: number;
+  name: string;
+  months: number;
+  items: BenefitPlanItem[];
+  /** Yuan paid when the plan is taken; 0 for a pure gift. */
+  markup_amount: number;
+}
+
+export function readBenefitPlan(value: unknown): BenefitPlan {
+  const raw = asObject(value);
+  return {
+    id: readId(raw.id),
+    name: readText(raw.name),
+    months: readInteger(raw.months, 0),
+    items: readList(raw.items, readBenefitPlanItem),
+    markup_amount: readDecimal(raw.markup_amount),
+  };
 }

@@ -330,12 +330,12 @@ describe('cards, coupons and gifts', () => {
   it.each([
     ['discount', { value: '0.85' }, { value: 0.85, service_type: null, service_id: null }],
     ['experience', { value: '20', experience_target: 'package', package_id: '7', service_id: '3' }, { value: 0, service_type: 'package', package_id: '7', service_id: null }],
-    ['product', { value: '5', product_id: '9' }, { service_type: 'product', product_id: '9' }],
+    ['product', { value: '', product_id: '9' }, { value: null, service_type: 'product', product_id: '9' }],
+    ['product', { value: '5', product_id: '9' }, { value: 5, service_type: 'product', product_id: '9' }],
   ])('a %s coupon body', (type, patch, expected) => {
     const form = { name: '券', type, min_amount: '', total_count: '100', valid_start: '2026-05-01', valid_end: '2026-05-31', distribute_type: 'private', experience_target: '', service_id: '', package_id: '', product_id: '', ...patch };
     const body = writeCoupon(form);
     expect(body).toMatchObject({ ...expected, min_amount: 0, total_count: 100 });
-    if (type === 'product') expect(body).not.toHaveProperty('value');
   });
 
   it('the hand-out body carries the ids as given', () => {

@@ -1,4 +1,4 @@
-import { localDateOf } from '../format';
+import { toBeijingDate } from '../format';
 import type { LabelEntry } from './types';
 
 export type FinanceDayPreset = 'today' | 'yesterday' | 'week7' | 'month';
@@ -10,22 +10,20 @@ export const FINANCE_DAY_PRESETS: readonly LabelEntry<FinanceDayPreset>[] = [
   { code: 'month', label: '本月' },
 ];
 
-function daysBefore(d: Date, days: number): Date {
-  const copy = new Date(d);
-  copy.setDate(copy.getDate() - days);
-  return copy;
-}
+const DAY_MS = 86_400_000;
 
-/** The finance day view's period, computed on the device: the from and to dates it sends. */
+/**
+ * The finance day view's period, computed on the device from the calendar at UTC+8 (the store's
+ * dates), whatever the device's own time zone: the from and to dates it sends.
+ */
 export function financeDayRange(preset: FinanceDayPreset, now: Date = new Date()): { from: string; to: string } {
-  const today = localDateOf(now);
+  const today = toBeijingDate(now);
+  const daysBack = (days: number) => toBeijingDate(new Date(now.getTime() - days * DAY_MS));
   switch (preset) {
-    case 'yesterday': {
-      const day = localDateOf(daysBefore(now, 1));
-      return { from: day, to: day };
-    }
+    case 'yesterday':
+      return { from: daysBack(1), to: daysBack(1) };
     case 'week7':
-      return { from: localDateOf(daysBefore(now, 6)), to: today };
+      return { from: daysBack(6), to: today };
     case 'month':
       return { from: `${today.slice(0, 8)}01`, to: today };
     default:
