@@ -45,6 +45,13 @@ import { seedTraining } from './training/seed';
 import { payRoutes } from './pay/routes';
 import { payMigrations } from './pay/schema';
 import { seedPay } from './pay/seed';
+import { approvalMigrations } from './approvals/schema';
+import { approvalRoutes } from './approvals/routes';
+import { seedApprovals } from './approvals/seed';
+import { levelMigrations } from './levels/schema';
+import { levelRoutes } from './levels/routes';
+import { seedLevels } from './levels/seed';
+import { importRoutes } from './imports/routes';
 import { referralMigrations } from './referral/schema';
 import { referralRoutes } from './referral/routes';
 import { seedReferral } from './referral/seed';
@@ -70,6 +77,9 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'cards', migrations: cardMigrations, routes: cardRoutes, seed: seedCards },
   { name: 'sales', migrations: salesMigrations, routes: salesRoutes, seed: seedSales },
   { name: 'oplog', migrations: [], routes: opLogRoutes, seed: seedOpLog },
+  { name: 'approvals', migrations: approvalMigrations, routes: approvalRoutes, seed: seedApprovals },
+  { name: 'levels', migrations: levelMigrations, routes: levelRoutes, seed: seedLevels },
+  { name: 'imports', migrations: [], routes: importRoutes },
   { name: 'finance', migrations: financeMigrations, routes: financeRoutes, seed: seedExpenses },
   { name: 'dashboard', migrations: [], routes: dashboardRoutes },
   { name: 'assistant', migrations: assistantMigrations, routes: assistantRoutes, seed: seedAssistant },
