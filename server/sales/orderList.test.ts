@@ -158,7 +158,7 @@ describe('the demo orders', () => {
     const month = `start_date=2026-06-01&end_date=2026-06-15`;
     const list = (await call(app, token, { method: 'GET', url: `/api/orders?${month}` })).body.data.list as Record<string, unknown>[];
     expect(new Set(list.map((o) => o.order_type))).toEqual(new Set(['service', 'package', 'recharge', 'product']));
-    expect(new Set(list.map((o) => o.status))).toEqual(new Set(['completed', 'pending', 'confirmed', 'in_progress', 'cancelled']));
+    expect(new Set(list.map((o) => o.status))).toEqual(new Set(['completed', 'pending', 'confirmed', 'in_progress', 'cancelled', 'refunded']));
     expect(new Set(list.map((o) => o.employee_name)).size).toBeGreaterThan(3);
     const redemption = list.find((o) => o.payment_method === 'package')!;
     const card = app.db.prepare('SELECT c.customer_id, c.status FROM orders o JOIN customer_packages c ON c.id = o.customer_package_id WHERE o.id = ?').get(redemption.id) as { customer_id: number; status: string };
