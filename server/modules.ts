@@ -18,6 +18,8 @@ import { cardRoutes } from './cards/routes';
 import { salesMigrations } from './sales/schema';
 import { salesRoutes } from './sales/routes';
 import { seedSales } from './sales/seed';
+import { opLogRoutes } from './oplog/routes';
+import { seedOpLog } from './oplog/seed';
 import { financeMigrations } from './finance/schema';
 import { seedExpenses } from './finance/seed';
 import { financeRoutes } from './finance/routes';
@@ -48,6 +50,13 @@ import { seedTags } from './tags/seed';
 import { customerCouponRoutes } from './marketing/customerCoupons';
 import { payMigrations } from './pay/schema';
 import { seedPay } from './pay/seed';
+import { approvalMigrations } from './approvals/schema';
+import { approvalRoutes } from './approvals/routes';
+import { seedApprovals } from './approvals/seed';
+import { levelMigrations } from './levels/schema';
+import { levelRoutes } from './levels/routes';
+import { seedLevels } from './levels/seed';
+import { importRoutes } from './imports/routes';
 import { referralMigrations } from './referral/schema';
 import { referralRoutes } from './referral/routes';
 import { seedReferral } from './referral/seed';
@@ -73,6 +82,10 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'cards', migrations: cardMigrations, routes: cardRoutes, seed: seedCards },
   { name: 'sales', migrations: salesMigrations, routes: salesRoutes, seed: seedSales },
   { name: 'cardSales', migrations: [], routes: cardSaleRoutes },
+  { name: 'oplog', migrations: [], routes: opLogRoutes, seed: seedOpLog },
+  { name: 'approvals', migrations: approvalMigrations, routes: approvalRoutes, seed: seedApprovals },
+  { name: 'levels', migrations: levelMigrations, routes: levelRoutes, seed: seedLevels },
+  { name: 'imports', migrations: [], routes: importRoutes },
   { name: 'finance', migrations: financeMigrations, routes: financeRoutes, seed: seedExpenses },
   { name: 'dashboard', migrations: [], routes: dashboardRoutes },
   { name: 'assistant', migrations: assistantMigrations, routes: assistantRoutes, seed: seedAssistant },

@@ -22,6 +22,7 @@ export const PERMISSION_CATALOGUE = [
   { key: 'employee:view', name: '查看员工', group: '员工' },
   { key: 'employee:manage', name: '管理员工', group: '员工' },
   { key: 'task:manage', name: '管理任务', group: '员工' },
+  { key: 'oplog:view', name: '查看员工操作日志', group: '员工' },
   { key: 'training:manage', name: '管理培训视频与话术', group: '员工' },
   { key: 'finance:view', name: '查看财务中心', group: '财务' },
   { key: 'salary:view', name: '查看工资报表', group: '财务' },

@@ -1,6 +1,7 @@
 import type { StoreScope } from '../db/scoped';
 import { notFound } from '../lib/http';
 import { yuan } from '../lib/money';
+import { reachedLevel } from '../levels/levels';
 
 export const CUSTOMER_SELECT = `SELECT c.*, e.real_name AS bind_employee_name
   FROM customers c LEFT JOIN employees e ON e.id = c.bind_employee_id AND e.store_id = c.store_id`;
@@ -55,7 +56,11 @@ export function requireCustomerRecord(scope: StoreScope, customerId: number) {
 
 const LEVEL_TEXT: Record<string, string> = { normal: '普通会员', silver: '银卡会员', gold: '金卡会员', diamond: '钻卡会员' };
 
-/** The text of a customer's member level as the detail screen shows it. */
-export function memberLevelText(_scope: StoreScope, customer: { member_level: string }): string {
-  return LEVEL_TEXT[customer.member_level] ?? '';
+/**
+ * The text of a customer's member level as the detail screen shows it: the store's configured
+ * level that the customer's cumulative recharge reaches, else the name of the fixed code.
+ */
+export function memberLevelText(scope: StoreScope, customer: { id?: number; member_level: string }): string {
+  const reached = customer.id ? reachedLevel(scope, customer.id) : null;
+  return reached?.level_name ?? LEVEL_TEXT[customer.member_level] ?? '';
 }

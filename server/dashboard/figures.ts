@@ -10,6 +10,67 @@ export interface Income {
   total: Fen;
 }
 
+/** Which orders a figure covers: created in [from, to), optionally one employee's, optionally matching a customer keyword. */
+export interface OrderFilter {
+  from: string;
+  to: string;
+  /** Orders this employee served or assisted on. */
+  employeeId?: number | null;
+  /** Part of the customer's name or phone. */
+  keyword?: string;
+}
+
+/** LIKE pattern for text containing `keyword`, with LIKE's own wildcards taken literally. */
+function containing(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/**
+ * The condition on `o` (orders) for a filter, with its parameters. The store is always the
+ * scope's own; the caller's statement names @store.
+ */
+export function orderFilterSql(filter: OrderFilter): { where: string; params: unknown[] } {
+  const parts = ['o.store_id = @store', 'o.created_at >= ?', 'o.created_at < ?'];
+  const params: unknown[] = [filter.from, filter.to];
+  if (filter.employeeId) {
+    parts.push('EXISTS (SELECT 1 FROM order_shares s WHERE s.order_id = o.id AND s.store_id = o.store_id AND s.employee_id = ?)');
+    params.push(filter.employeeId);
+  }
+  const keyword = filter.keyword?.trim();
+  if (keyword) {
+    parts.push(
+      `(o.customer_name LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM customers c WHERE c.id = o.customer_id AND c.store_id = o.store_id AND (c.name LIKE ? ESCAPE '\\' OR c.phone LIKE ? ESCAPE '\\')))`,
+    );
+    params.push(containing(keyword), containing(keyword), containing(keyword));
+  }
+  return { where: parts.join(' AND '), params };
+}
+
+/**
+ * Which orders bring money in: completed ones, not paid by taking sessions off a card nor
+ * from the stored balance (that money was counted when it was recharged or the card sold).
+ */
+const TAKINGS = takingsCondition('o');
+
+/** Takings of the filtered orders by kind, in fen. With an employee, only the orders where that employee is no mere assistant. */
+function takings(scope: StoreScope, filter: OrderFilter): Income {
+  const { where, params } = orderFilterSql(filter);
+  const ownOrders = filter.employeeId
+    ? ' AND EXISTS (SELECT 1 FROM order_shares s WHERE s.order_id = o.id AND s.store_id = o.store_id AND s.employee_id = ? AND s.is_assist = 0)'
+    : '';
+  const row = scope.get<{ recharge: number; product: number; service: number }>(
+    `SELECT
+       COALESCE(SUM(CASE WHEN o.order_type IN ('recharge', 'package') THEN o.actual_price_fen END), 0) AS recharge,
+       COALESCE(SUM(CASE WHEN o.order_type = 'product' THEN o.actual_price_fen END), 0) AS product,
+       COALESCE(SUM(CASE WHEN o.order_type NOT IN ('recharge', 'package', 'product') THEN o.actual_price_fen END), 0) AS service
+       FROM orders o
+      WHERE ${where} AND ${TAKINGS}${ownOrders}`,
+    ...params,
+    ...(filter.employeeId ? [filter.employeeId] : []),
+  )!;
+  return { ...row, total: row.recharge + row.product + row.service };
+}
+
 /**
  * The orders whose takings count (see `incomeBetween`), as a condition on the orders table or
  * its alias; every figure of sales uses it.
@@ -26,18 +87,51 @@ export function takingsCondition(alias = ''): string {
  * count as recharge.
  */
 export function incomeBetween(scope: StoreScope, from: string, to: string): Income {
-  const row = scope.get<{ recharge: number; product: number; service: number }>(
-    `SELECT
-       COALESCE(SUM(CASE WHEN order_type IN ('recharge', 'package') THEN actual_price_fen END), 0) AS recharge,
-       COALESCE(SUM(CASE WHEN order_type = 'product' THEN actual_price_fen END), 0) AS product,
-       COALESCE(SUM(CASE WHEN order_type NOT IN ('recharge', 'package', 'product') THEN actual_price_fen END), 0) AS service
-       FROM orders
-      WHERE store_id = @store AND ${takingsCondition()}
-        AND created_at >= ? AND created_at < ?`,
-    from,
-    to,
+  return takings(scope, { from, to });
+}
+
+/** The totals over a list of orders, in fen (the count aside). Cancelled orders count in none of them. */
+export interface OrderFigures {
+  /** What the orders were worth: the price of every order that was not cancelled, however it was paid. */
+  amount: Fen;
+  /** What came in: the takings, computed as everywhere else. */
+  income: Income;
+  manualFee: Fen;
+  /** Fixed and tier commissions. */
+  commission: Fen;
+  consumptionCommission: Fen;
+  count: number;
+}
+
+/**
+ * The figures of the order list. Labour fees and commissions are the shares of the completed
+ * orders (all employees', or the chosen employee's own), the same shares pay sums.
+ */
+export function orderFigures(scope: StoreScope, filter: OrderFilter): OrderFigures {
+  const { where, params } = orderFilterSql(filter);
+  const live = `${where} AND o.status <> 'cancelled'`;
+  const orders = scope.get<{ amount: number; count: number }>(
+    `SELECT COALESCE(SUM(o.actual_price_fen), 0) AS amount, COUNT(*) AS count FROM orders o WHERE ${live}`,
+    ...params,
   )!;
-  return { ...row, total: row.recharge + row.product + row.service };
+  const employeeShare = filter.employeeId ? ' AND s.employee_id = ?' : '';
+  const fees = scope.get<{ manual: number; commission: number; consumption: number }>(
+    `SELECT COALESCE(SUM(s.manual_fee_fen), 0) AS manual,
+            COALESCE(SUM(s.commission_fen + s.tier_commission_fen), 0) AS commission,
+            COALESCE(SUM(s.consumption_commission_fen), 0) AS consumption
+       FROM order_shares s JOIN orders o ON o.id = s.order_id AND o.store_id = s.store_id
+      WHERE ${where} AND o.status = 'completed'${employeeShare}`,
+    ...params,
+    ...(filter.employeeId ? [filter.employeeId] : []),
+  )!;
+  return {
+    amount: orders.amount,
+    income: takings(scope, filter),
+    manualFee: fees.manual,
+    commission: fees.commission,
+    consumptionCommission: fees.consumption,
+    count: orders.count,
+  };
 }
 
 export interface Expense {

@@ -1,20 +1,77 @@
+import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { parseJsonColumn } from '../db/database';
 import { route } from '../lib/access';
-import { fields } from '../lib/fields';
-import { ok } from '../lib/http';
+import { fields, parseId } from '../lib/fields';
+import { notFound, ok } from '../lib/http';
+import { receiveUpload, withMultipart } from '../uploads/receive';
+import { saveUpload, storedFile } from '../uploads/storage';
+import { bookableServices, createAppointment, deleteAppointment, listAppointments, moveAppointment } from './appointments';
+import { listOrders, orderPitchNotes, orderSummary, readOrderFilter, signatureSheet } from './orderList';
+import { paymentQrAddress, readPaymentQrCodes, savePaymentQrCodes } from './paymentQr';
+
+type IdParams = { Params: { id: string } };
 
 export function salesRoutes(app: FastifyInstance) {
+  // Orders: read-only here; they are written where the sale is made.
+  app.get('/api/orders', route.needs('order:view'), async (request) => {
+    const list = listOrders(request.scope, readOrderFilter(request.query, app.now()));
+    return ok({ list, total: list.length });
+  });
+
+  app.get('/api/orders/stats/summary', route.needs('order:view'), async (request) => ok(orderSummary(request.scope, readOrderFilter(request.query, app.now()))));
+
+  app.get<IdParams>('/api/orders/:id/signature-sheet', route.needs('order:view'), async (request) =>
+    ok(signatureSheet(request.scope, parseId(request.params.id, 'id'))),
+  );
+
+  app.get<IdParams>('/api/orders/:id/pitch-notes', route.needs('order:view'), async (request) => ok(orderPitchNotes(request.scope, parseId(request.params.id, 'id'))));
+
+  // Appointments: a plain list, which the dashboard reads as well.
   app.get('/api/appointments', route.needs('dashboard:view', 'appointment:manage'), async (request) => {
     const date = fields(request.query).date('date');
-    const rows = request.scope.all<Record<string, unknown>>(
-      `SELECT id, appointment_no, status, customer_name, customer_phone, appointment_date, appointment_time,
-              duration, service_name, multi_services, employee_name, remark
-         FROM appointments WHERE store_id = @store AND (? IS NULL OR appointment_date = ?)
-        ORDER BY appointment_date, appointment_time, id`,
-      date ?? null,
-      date ?? null,
-    );
-    return ok(rows.map((row) => ({ ...row, multi_services: parseJsonColumn(row.multi_services, []) })));
+    return ok(listAppointments(request.scope, date));
+  });
+
+  app.get('/api/appointments/bookable-services', route.needs('appointment:manage'), async (request) => ok(bookableServices(request.scope)));
+
+  app.post('/api/appointments', route.needs('appointment:manage'), async (request) => {
+    const id = createAppointment(request.scope, request.body, app.now());
+    return ok({ id });
+  });
+
+  app.put<IdParams>('/api/appointments/:id', route.needs('appointment:manage'), async (request) => {
+    moveAppointment(request.scope, parseId(request.params.id, 'id'), request.body, app.now());
+    return ok();
+  });
+
+  app.delete<IdParams>('/api/appointments/:id', route.needs('appointment:manage'), async (request) => {
+    deleteAppointment(request.scope, parseId(request.params.id, 'id'));
+    return ok();
+  });
+
+  // Payment codes: every account of the store reads them (the staff app shows them); only the owner sets them.
+  app.get('/api/payment-qrcodes', route.signedIn, async (request) => ok(readPaymentQrCodes(request.scope)));
+
+  app.put('/api/payment-qrcodes', route.owner, async (request) => ok(savePaymentQrCodes(request.scope, request.body, app.now())));
+
+  withMultipart(app, (scope) => {
+    scope.post('/api/upload/photos', route.owner, async (request) => {
+      const { content, type } = await receiveUpload(request, 'payment-qr', 'photos');
+      const stored = saveUpload(request.scope, app.config.dataDir, 'payment-qr', content, type, app.now());
+      const url = paymentQrAddress(stored.slice(stored.lastIndexOf('/') + 1));
+      return ok({ url, urls: [url] }, { url, urls: [url] });
+    });
+  });
+
+  // Shown by <img>, which carries no bearer token; the generated names are not guessable.
+  app.get<{ Params: { name: string } }>('/api/uploads/payment-qr/:name', route.public, async (request, reply) => {
+    const file = storedFile(app.config.dataDir, 'payment-qr', request.params.name);
+    if (!file) throw notFound('文件不存在');
+    return reply
+      .type(file.mime)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(fs.createReadStream(file.filePath));
   });
 }

@@ -140,4 +140,26 @@ export const salesMigrations: Migration[] = [
         CREATE INDEX pitch_note_comments_note ON pitch_note_comments(store_id, note_id);
       `),
   },
+  {
+    id: 'sales-5',
+    up: (db) =>
+      db.exec(`
+        -- What an appointment was booked on: the store service of its first line, and the card when
+        -- a single card service was booked (multi_services carries each line's card otherwise).
+        ALTER TABLE appointments ADD COLUMN service_id INTEGER REFERENCES services(id);
+        ALTER TABLE appointments ADD COLUMN customer_package_id INTEGER REFERENCES customer_packages(id);
+        ALTER TABLE appointments ADD COLUMN updated_at TEXT;
+
+        -- The store's payment code images that the staff app shows at a sale, and its master switch.
+        CREATE TABLE payment_qrcodes (
+          id INTEGER PRIMARY KEY,
+          store_id INTEGER NOT NULL UNIQUE REFERENCES stores(id),
+          wechat_qrcode TEXT,
+          alipay_qrcode TEXT,
+          union_qrcode TEXT,
+          enabled INTEGER NOT NULL DEFAULT 1,
+          updated_at TEXT NOT NULL
+        );
+      `),
+  },
 ];

@@ -1,7 +1,12 @@
 import { addDays, addMinutes, localDate, localDateTime, localTime } from '../lib/time';
 import type { StoreSeed } from '../seed/context';
+import path from 'node:path';
+import { demoPicture, type Shape } from '../seed/png';
 import { insert } from '../seed/insert';
-import { bookOrder } from './orders';
+import { saveUpload } from '../uploads/storage';
+import { bookOrder, PITCH_NOTE_COMMENTS, PITCH_NOTES, type OrderLineInput } from './orders';
+
+const basename = (url: string) => path.posix.basename(url);
 
 /** A time of today, kept within the day whatever the hour the seed runs at. */
 function todayAt(now: Date, minutesFromNow: number): string {
@@ -11,10 +16,40 @@ function todayAt(now: Date, minutesFromNow: number): string {
   return localTime(at);
 }
 
-function seedAppointments({ db, now, storeId, customers, employees }: StoreSeed): void {
+/**
+ * Today's appointments in every status, with real customers, services and employees; one booked
+ * on a customer's card and one on two services; and some on the days before and after.
+ */
+function seedAppointments({ db, scope, now, storeId, customers, employees, services }: StoreSeed): void {
   const today = localDate(now);
-  const names = customers.map((c) => c.name);
-  const staffNames = employees.map((e) => e.name);
+  const staff = employees.filter((e) => e.active);
+  const serviceOf = (name: string) => services.find((s) => s.name === name);
+  const cardLine = activeCardLines(scope)[0];
+  const counters = new Map<string, number>();
+  const add = (date: string, time: string, status: string, index: number, serviceName: string, extra: Record<string, string | number | null> = {}) => {
+    const customer = customers[index % customers.length];
+    const employee = index % 4 === 3 ? undefined : staff[(index % Math.max(1, staff.length - 1)) + 1];
+    const service = serviceOf(serviceName);
+    const number = (counters.get(date) ?? 0) + 1;
+    counters.set(date, number);
+    insert(db, 'appointments', {
+      store_id: storeId,
+      appointment_no: `AP${date.replace(/-/g, '')}${String(storeId).padStart(2, '0')}${String(number).padStart(3, '0')}`,
+      status,
+      customer_id: customer?.id ?? null,
+      customer_name: customer?.name ?? '',
+      customer_phone: customer?.phone ?? '',
+      appointment_date: date,
+      appointment_time: time,
+      duration: service?.duration || 60,
+      service_id: service?.id ?? null,
+      service_name: serviceName,
+      employee_id: employee?.id ?? null,
+      employee_name: employee?.name ?? '',
+      created_at: localDateTime(addDays(now, -1)),
+      ...extra,
+    });
+  };
   const plan: [string, number, string][] = [
     ['pending', -60, '肩颈推拿'],
     ['confirmed', 20, '艾灸·暖宫'],
@@ -26,32 +61,30 @@ function seedAppointments({ db, now, storeId, customers, employees }: StoreSeed)
     ['no_show', -120, '刮痧'],
     ['confirmed', 240, '头疗'],
   ];
-  plan.forEach(([status, offset, serviceName], index) => {
-    insert(db, 'appointments', {
-      store_id: storeId,
-      appointment_no: `AP${today.replace(/-/g, '')}${String(storeId).padStart(2, '0')}${String(index + 1).padStart(3, '0')}`,
-      status,
-      customer_name: names[index % names.length],
-      customer_phone: '',
-      appointment_date: today,
-      appointment_time: todayAt(now, offset),
-      duration: 60,
-      service_name: serviceName,
-      employee_name: staffNames[(index % (staffNames.length - 1)) + 1] ?? '',
-      created_at: localDateTime(addDays(now, -1)),
+  plan.forEach(([status, offset, serviceName], index) => add(today, todayAt(now, offset), status, index, serviceName, index === 1 ? { remark: '上次说腰有点酸，留意力度' } : {}));
+  const tomorrow = localDate(addDays(now, 1));
+  add(tomorrow, '10:30', 'confirmed', 0, '肩颈推拿');
+  const twoServices = [serviceOf('足疗'), serviceOf('拔罐')];
+  add(tomorrow, '14:00', 'pending', 2, twoServices[0]?.name ?? '足疗', {
+    duration: twoServices.reduce((sum, s) => sum + (s?.duration || 60), 0),
+    multi_services: JSON.stringify(twoServices.map((s, i) => ({ serviceId: s?.id ?? null, name: s?.name ?? ['足疗', '拔罐'][i], duration: s?.duration || 60, pkgId: null }))),
+    remark: '两个项目连着做',
+  });
+  if (cardLine) {
+    const owner = customers.find((c) => c.id === cardLine.customer_id);
+    add(localDate(addDays(now, 2)), '15:30', 'pending', 1, cardLine.body_part ? `${cardLine.service_name}·${cardLine.body_part}` : cardLine.service_name, {
+      customer_id: cardLine.customer_id,
+      customer_name: owner?.name ?? '',
+      customer_phone: owner?.phone ?? '',
+      service_id: cardLine.service_id,
+      customer_package_id: cardLine.card_id,
+      remark: `用${cardLine.package_name}`,
     });
-  });
-  insert(db, 'appointments', {
-    store_id: storeId,
-    appointment_no: `AP${localDate(addDays(now, 1)).replace(/-/g, '')}${String(storeId).padStart(2, '0')}001`,
-    status: 'confirmed',
-    customer_name: names[0],
-    appointment_date: localDate(addDays(now, 1)),
-    appointment_time: '10:30',
-    service_name: '肩颈推拿',
-    employee_name: staffNames[1] ?? '',
-    created_at: localDateTime(now),
-  });
+  }
+  const yesterday = localDate(addDays(now, -1));
+  add(yesterday, '11:00', 'completed', 3, '肩颈推拿');
+  add(yesterday, '16:30', 'no_show', 4, '艾灸·暖宫');
+  add(localDate(addDays(now, -3)), '10:00', 'cancelled', 5, '全身推拿');
 }
 
 interface SeedOrder {
@@ -76,46 +109,207 @@ const ORDER_MIX: SeedOrder[] = [
 
 const fen = (yuanAmount: number, scale = 1) => Math.round(yuanAmount * scale * 100);
 
-function seedOrders({ scope, now, storeId, customers, employees, scale }: StoreSeed): void {
-  const customerNames = customers.map((c) => c.name);
+/** One service line still left on an active card: what a redemption takes a session off. */
+interface ActiveCardLine {
+  card_id: number;
+  customer_id: number;
+  package_name: string;
+  remain_sessions: number;
+  total_price_fen: number;
+  line_id: number;
+  service_id: number | null;
+  service_name: string;
+  body_part: string;
+  remain_count: number;
+  total_count: number;
+  price_fen: number;
+}
+
+function activeCardLines(scope: StoreSeed['scope']): ActiveCardLine[] {
+  return scope.all<ActiveCardLine>(
+    `SELECT cp.id AS card_id, cp.customer_id, cp.package_name, cp.remain_sessions, cp.total_price_fen,
+            l.id AS line_id, l.service_id, l.service_name, l.body_part, l.remain_count, l.total_count, l.price_fen
+       FROM customer_packages cp JOIN customer_package_lines l ON l.customer_package_id = cp.id AND l.store_id = cp.store_id
+      WHERE cp.store_id = @store AND cp.status = 'active' AND l.item_type <> 'product' AND l.remain_count > 0
+      ORDER BY cp.id, l.id`,
+  );
+}
+
+const drawnSignatures = new Map<number, Buffer>();
+
+/** A scribbled name in dark ink on white, as the staff app's signature pad gives it; a few hands, drawn once. */
+function signaturePicture(seedValue: number): Buffer {
+  const hand = seedValue % 5;
+  const drawn = drawnSignatures.get(hand);
+  if (drawn) return drawn;
+  const picture = scribble(hand);
+  drawnSignatures.set(hand, picture);
+  return picture;
+}
+
+function scribble(seedValue: number): Buffer {
+  const shapes: Shape[] = [];
+  for (let x = 14; x < 226; x += 3) {
+    const y = 46 + Math.round(24 * Math.sin((x + seedValue * 23) / 13) * Math.cos(x / 37));
+    shapes.push({ x, y, w: 4, h: 4, color: [26, 40, 60] });
+  }
+  return demoPicture(240, 100, [255, 255, 255], [255, 255, 255], shapes);
+}
+
+const PITCHES: { stage: string; content: string; reaction: string }[] = [
+  { stage: 'before', content: '聊到最近久坐肩膀发紧，建议先做一次肩颈调理看看效果。', reaction: '有兴趣，问了次卡价格' },
+  { stage: 'during', content: '按到肩井穴比较僵硬，提醒顾客坚持做一个疗程会明显放松。', reaction: '说回去考虑一下' },
+  { stage: 'after', content: '结单时介绍了肩颈调理10次卡，算了单次和次卡的差价。', reaction: '' },
+];
+
+function seedOrderExtras(seed: StoreSeed, orderId: number, customerId: number | null, employee: { id: number; name: string }, createdAt: string, n: number): void {
+  if (customerId === null || n % 3 !== 0) return;
+  const notes = n % 2 === 0 ? PITCHES : PITCHES.slice(0, 1);
+  notes.forEach((pitch, i) => {
+    const noteId = seed.scope.insert(PITCH_NOTES, {
+      order_id: orderId,
+      customer_id: customerId,
+      employee_id: employee.id,
+      employee_name: employee.name,
+      stage: pitch.stage,
+      content: pitch.content,
+      customer_reaction: pitch.reaction,
+      created_at: createdAt,
+    });
+    if (i === 0 && n % 2 === 0) {
+      seed.scope.insert(PITCH_NOTE_COMMENTS, { note_id: noteId, author_role: 'boss', author_name: '老板', content: '铺垫得不错，下次可以顺带提一下艾灸。', created_at: createdAt });
+    }
+  });
+}
+
+/**
+ * A month of orders of every kind through the one booking function: sales and services for the
+ * seeded customers, redemptions off their active cards, card sales, recharges and products; about
+ * half signed, some with pitch notes; today also has orders still open.
+ */
+function seedOrders(seed: StoreSeed): void {
+  const { scope, now, storeId, customers, employees, scale, config } = seed;
+  const cardLines = activeCardLines(scope);
+  const saleCard = cardLines.find((c) => c.package_name === '肩颈调理10次卡') ?? cardLines[0];
+  const customerName = (id: number | null) => customers.find((c) => c.id === id)?.name ?? '';
   const today = now.getDate();
   let n = 0;
+  const book = (order: SeedOrder, day: number, i: number, createdAt: Date, status = 'completed') => {
+    const employee = employees[1 + ((day + i) % (employees.length - 1))] ?? employees[0];
+    const helper = employees[1 + ((day + i + 1) % (employees.length - 1))];
+    n++;
+    const walkIn = order.type === 'product' && n % 4 === 0;
+    let customerId: number | null = walkIn ? null : (customers[(day + i) % customers.length]?.id ?? null);
+    let cardLine: ActiveCardLine | undefined;
+    if (order.type === 'package' && order.payment === 'package' && cardLines.length > 0) {
+      cardLine = cardLines[n % cardLines.length];
+      customerId = cardLine.customer_id;
+    }
+    if (order.type === 'package' && order.payment !== 'package' && saleCard) customerId = saleCard.customer_id;
+    const manualFee = fen(order.manualFee ?? 0);
+    const consumption = fen(order.consumption ?? 0);
+    const serviceName = cardLine ? cardLine.service_name : order.service;
+    // Every other plain service was done with a colleague's help: the helper's fee is a share of its own.
+    const assisted = order.type === 'service' && helper && helper.id !== employee.id && day % 2 === 1;
+    const shares = [
+      {
+        employeeId: employee.id,
+        employeeName: employee.name,
+        manualFee,
+        commission: fen(order.commission ?? 0, scale),
+        tierCommission: order.type === 'service' && i === 0 ? fen(10) : 0,
+        consumptionCommission: consumption,
+        items: manualFee > 0 || consumption > 0 ? [{ name: serviceName, fee_fen: manualFee, commission_fen: consumption }] : [],
+      },
+      ...(assisted ? [{ employeeId: helper.id, employeeName: helper.name, isAssist: true, manualFee: fen(10), items: [{ name: `${serviceName}（协助）`, fee_fen: fen(10), commission_fen: 0 }] }] : []),
+    ];
+    const signed = status === 'completed' && customerId !== null && n % 2 === 1;
+    const signatureFile = signed ? basename(saveUpload(scope, config.dataDir, 'signature', signaturePicture(n), { mime: 'image/png', ext: 'png' }, now)) : '';
+    const at = localDateTime(createdAt);
+    const orderId = bookOrder(
+      scope,
+      {
+        orderNo: `OD${localDate(createdAt).replace(/-/g, '')}${String(storeId).padStart(2, '0')}${String(n).padStart(4, '0')}`,
+        orderType: order.type,
+        status,
+        customerId,
+        customerName: customerName(customerId),
+        serviceName,
+        packageName: cardLine ? cardLine.package_name : order.type === 'package' ? (saleCard?.package_name ?? order.service) : '',
+        paymentMethod: order.payment,
+        actualPrice: fen(order.price, scale),
+        createdAt: at,
+        customerPackageId: cardLine?.card_id ?? (order.type === 'package' ? (saleCard?.card_id ?? null) : null),
+        lines: orderLines(order, serviceName, cardLine, fen(order.price, scale)),
+        sheet: signed || cardLine ? orderSheet(order, serviceName, cardLine, n) : undefined,
+        signatureFile,
+        settleNote: signed && n % 3 === 0 ? '顾客说肩膀轻松多了，约了下周同一时间。' : '',
+        shares,
+      },
+      now,
+    );
+    seedOrderExtras(seed, orderId, customerId, employee, at, n);
+  };
   for (let day = 1; day <= today; day++) {
     const date = new Date(now.getFullYear(), now.getMonth(), day, 10, 0, 0);
     const count = day === today ? ORDER_MIX.length : 1 + (day % 3);
     for (let i = 0; i < count; i++) {
       const order = ORDER_MIX[(day + i) % ORDER_MIX.length];
-      const employee = employees[1 + ((day + i) % (employees.length - 1))] ?? employees[0];
       // Today's orders lie before the present moment.
       const at = day === today ? addMinutes(now, -(i + 1) * 25) : addMinutes(date, i * 70);
-      const createdAt = localDate(at) === localDate(date) ? at : date;
-      n++;
-      bookOrder(
-        scope,
-        {
-          orderNo: `OD${localDate(createdAt).replace(/-/g, '')}${String(storeId).padStart(2, '0')}${String(n).padStart(4, '0')}`,
-          orderType: order.type,
-          customerName: customerNames[(day + i) % customerNames.length],
-          serviceName: order.service,
-          packageName: order.type === 'package' ? '肩颈调理10次卡' : '',
-          paymentMethod: order.payment,
-          actualPrice: fen(order.price, scale),
-          createdAt: localDateTime(createdAt),
-          shares: [
-            {
-              employeeId: employee.id,
-              employeeName: employee.name,
-              manualFee: fen(order.manualFee ?? 0),
-              commission: fen(order.commission ?? 0, scale),
-              tierCommission: order.type === 'service' && i === 0 ? fen(10) : 0,
-              consumptionCommission: fen(order.consumption ?? 0),
-            },
-          ],
-        },
-        now,
-      );
+      book(order, day, i, localDate(at) === localDate(date) ? at : date);
     }
   }
+  // Orders still open today, and one that was cancelled: they bring nothing in until completed.
+  const open: [string, number][] = [
+    ['pending', 5],
+    ['confirmed', 3],
+    ['in_progress', 1],
+    ['cancelled', 2],
+  ];
+  open.forEach(([status, minutesAgo], i) => {
+    const at = addMinutes(now, -minutesAgo);
+    book(ORDER_MIX[0], today, i, localDate(at) === localDate(now) ? at : now, status);
+  });
+}
+
+function orderLines(order: SeedOrder, serviceName: string, cardLine: ActiveCardLine | undefined, amount: number): OrderLineInput[] {
+  if (cardLine) {
+    return [{ lineType: 'card_session', customerPackageId: cardLine.card_id, customerPackageLineId: cardLine.line_id, serviceId: cardLine.service_id, itemName: serviceName, amount: cardLine.price_fen }];
+  }
+  const kind: Record<string, OrderLineInput['lineType']> = { service: 'service', product: 'product', recharge: 'recharge', package: 'card_sale' };
+  return [{ lineType: kind[order.type] ?? 'service', itemName: serviceName, amount }];
+}
+
+/** What the customer saw and signed at the close, in the shapes the sheet view draws. */
+function orderSheet(order: SeedOrder, serviceName: string, cardLine: ActiveCardLine | undefined, n: number) {
+  if (cardLine) {
+    const items: Record<string, unknown>[] = [
+      { service_name: serviceName, body_part: cardLine.body_part, pkg_name: cardLine.package_name, done_count: 1, remain_count: Math.max(0, cardLine.remain_count - 1), total_count: cardLine.total_count },
+    ];
+    if (n % 2 === 1) items.push({ service_name: '刮痧（套餐外加项 ¥68）', __is_extra: true, extra_price: 68 });
+    return {
+      items,
+      packageRemains: [
+        { package_name: cardLine.package_name, remain_sessions: Math.max(0, cardLine.remain_sessions - 1) },
+        ...(n % 3 === 0 ? [{ package_name: '艾灸暖宫季卡', remain_sessions: 6 }] : []),
+      ],
+      consumables:
+        n % 2 === 0
+          ? [
+              { name: '艾草精油', used: 15, unit: 'ml', remain: 185 - (n % 100), variants: [{ name: '温热型', qty: 10, unit: 'ml' }, { name: '舒缓型', qty: 5, unit: 'ml' }] },
+              { name: '一次性床单', used: 1, unit: '张' },
+            ]
+          : [],
+    };
+  }
+  if (order.type === 'recharge') return { qo_items: [{ title: '顾客预存', amount: order.price, note: '存入会员余额', subs: [`余额用于到店消费`], remark: '' }] };
+  if (order.type === 'package') return { qo_items: [{ title: `固定套餐：${serviceName}`, amount: order.price, note: '共10次', subs: ['肩颈推拿 ×10'], remark: '' }] };
+  if (order.type === 'product') return { items: [{ service_name: `${serviceName}（套餐外商品）`, item_type: 'product', extra_price: order.price }] };
+  return {
+    qo_items: [{ title: serviceName, amount: order.price, note: '单次服务', subs: n % 2 === 1 ? ['加强肩井、风池'] : [], remark: '' }],
+    consumables: [{ name: '艾草精油', used: 10, unit: 'ml', remain: 120 }],
+  };
 }
 
 /** Today's appointments in every status and tomorrow's, and this month's orders of every kind. */

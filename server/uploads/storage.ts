@@ -62,6 +62,8 @@ export const UPLOAD_KINDS = {
   'salary-signature': { label: '工资签名', maxBytes: 1024 * 1024, families: ['image'] },
   'case-study': { label: '案例图片与视频', maxBytes: 100 * 1024 * 1024, families: ['image', 'video'] },
   'benefit-signature': { label: '月礼签名', maxBytes: 1024 * 1024, families: ['image'] },
+  signature: { label: '消费签字', maxBytes: 1024 * 1024, families: ['image'] },
+  'payment-qr': { label: '收款码', maxBytes: 5 * 1024 * 1024, families: ['image'] },
 } as const satisfies Record<string, UploadKind>;
 
 export type UploadKindName = keyof typeof UPLOAD_KINDS;

@@ -25,7 +25,7 @@ describe('route table', () => {
     expect(window.history.length).toBe(before);
   });
 
-  it.each(['/boss/', '/boss/main', '/boss/main/no-such-screen', '/boss/elsewhere/deep', '/boss/main/orders'])(
+  it.each(['/boss/', '/boss/main', '/boss/main/no-such-screen', '/boss/elsewhere/deep'])(
     '%s ends on the dashboard when signed in',
     async (path) => {
       signIn();
