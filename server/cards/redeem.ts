@@ -2,6 +2,7 @@ import type { StoreScope } from '../db/scoped';
 import { fields } from '../lib/fields';
 import { badRequest } from '../lib/http';
 import { localDate } from '../lib/time';
+import { recordCustomerVisit } from '../customers/activity';
 import { bookOrder, type OrderShareInput } from '../sales/orders';
 import { recordOperation, type Operator } from '../staff/opLog';
 import { bodyEmployee } from './sale';
@@ -116,6 +117,7 @@ export function redeemSession(scope: StoreScope, input: RedeemInput, now: Date) 
       },
       now,
     );
+    recordCustomerVisit(scope, card.customer_id, now);
     const who = input.serving.map((s) => s.employee.real_name).join('、') || '未指定员工';
     recordOperation(
       scope,

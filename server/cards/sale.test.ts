@@ -307,6 +307,19 @@ describe('redemption', () => {
     expect(after.todayRevenue).toBe(before.todayRevenue);
   });
 
+  it('counts a sale and a redemption as the customer’s visit: spending once, one visit day however many times, off the attention list', async () => {
+    const s = await shop();
+    s.app.db.prepare("UPDATE customers SET last_visit = '2026-05-01 10:00:00', visit_days = 4, created_at = '2025-01-01 09:00:00' WHERE id = ?").run(s.customerId);
+    const away = async () => (await call(s.app, s.owner.token, { method: 'GET', url: '/api/statistics/dashboard/alerts' })).body.data.inactiveCustomers.map((c: { id: number }) => c.id);
+    expect(await away()).toContain(s.customerId);
+    const cardId = await cardWith(s, 3);
+    expect((await verify(s, cardId)).body.success).toBe(true);
+    expect((await verify(s, cardId)).body.success).toBe(true);
+    const customer = s.app.db.prepare('SELECT last_visit, visit_days, total_consume_fen FROM customers WHERE id = ?').get(s.customerId);
+    expect(customer).toEqual({ last_visit: '2026-06-15 10:30:00', visit_days: 5, total_consume_fen: 168_000 });
+    expect(await away()).not.toContain(s.customerId);
+  });
+
   it('takes a gift session off its own line, not off the card’s count, and the card is used up only when the gift is too', async () => {
     const s = await shop();
     const id = await createTemplate(s, { services: [{ service_id: s.massage, session_count: 1, manual_fee: 10 }], products: [] });

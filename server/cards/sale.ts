@@ -4,6 +4,7 @@ import { fields, type Fields } from '../lib/fields';
 import { badRequest } from '../lib/http';
 import { fenShare, yuan, type Fen } from '../lib/money';
 import { addDays, localDate, localDateTime } from '../lib/time';
+import { recordCustomerVisit } from '../customers/activity';
 import { bookOrder, type OrderLineInput, type OrderShareInput } from '../sales/orders';
 import { recordOperation, type Operator } from '../staff/opLog';
 import { CONSIGNMENT_MOVES, CONSIGNMENT_POCKETS, CUSTOMER_PACKAGE_LINES, CUSTOMER_PACKAGES, PACKAGE_TEMPLATE_LINES, type TemplateLineRow } from './tables';
@@ -173,6 +174,7 @@ export function sellTemplate(scope: StoreScope, input: { customerId: number; bod
       { orderType: 'package', customerId: customer.id, customerName: customer.name, packageName: template.name, paymentMethod: payment, actualPrice: price, shares, lines: orderLines, customerPackageId: cardId },
       now,
     );
+    recordCustomerVisit(scope, customer.id, now, price);
     for (const p of products) {
       if (p.is_consignment) intoPocket(scope, { customerId: customer.id, productId: p.product_id!, quantity: p.quantity, cardId }, now);
       else outOfStock(scope, { productId: p.product_id!, quantity: p.quantity, customerName: customer.name, operator: input.operator, orderId }, now);
@@ -328,6 +330,7 @@ export function createCustomPackage(scope: StoreScope, input: { body: unknown; o
       },
       now,
     );
+    recordCustomerVisit(scope, customer.id, now, finalPrice);
     recordOperation(
       scope,
       {
