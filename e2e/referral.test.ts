@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { StoreScope } from '../server/db/scoped';
-import { bookOrder } from '../server/sales/orders';
 import { freshStackPerTest, signIn, snapshot, type Stack } from './harness';
 
 let stack: Stack;
@@ -57,13 +55,19 @@ describe('referral rebates', () => {
     const referrer = customerId('蒋琴');
     expect(stack.app.db.prepare('SELECT referrer_id FROM customers WHERE id = ?').pluck().get(referee)).toBe(referrer);
 
-    // The referee buys a 1680-yuan card: booked the one way every card sale is written.
-    const orderId = bookOrder(
-      new StoreScope(stack.app.db, storeId()),
-      { orderType: 'package', customerId: referee, customerName: '许静', packageName: '肩颈调理10次卡', serviceName: '肩颈调理10次卡', paymentMethod: 'wechat', actualPrice: 168_000, shares: [] },
-      new Date(),
-    );
-    const orderNo = stack.app.db.prepare('SELECT order_no FROM orders WHERE id = ?').pluck().get(orderId) as string;
+    // The referee buys a 1680-yuan card on the customer detail screen, paid by WeChat.
+    await page.goto(stack.url(`/main/customers/${referee}`));
+    await page.getByRole('button', { name: '+ 购买套餐' }).click();
+    const buy = page.getByRole('dialog', { name: '购买套餐' });
+    await buy.locator('select').first().selectOption({ label: '肩颈调理10次卡 - ¥1680（10次）' });
+    await buy.locator('select').nth(2).selectOption('wechat');
+    await buy.getByRole('button', { name: '确认购买' }).click();
+    await expect.poll(() => dialogs.at(-1)).toBe('购买成功');
+    const orderNo = stack.app.db
+      .prepare("SELECT order_no FROM orders WHERE store_id = ? AND customer_id = ? AND order_type = 'package' ORDER BY id DESC LIMIT 1")
+      .pluck()
+      .get(storeId(), referee) as string;
+    await openReferral();
 
     await page.getByRole('tab', { name: '🔗 关系' }).click();
     const relation = page.locator('.ref-table tr', { hasText: '许静' });
