@@ -15,9 +15,11 @@ import { seedCatalog } from './catalog/seed';
 import { cardMigrations } from './cards/schema';
 import { seedCards } from './cards/seed';
 import { cardRoutes } from './cards/routes';
+import { cardCareRoutes } from './cards/careRoutes';
 import { salesMigrations } from './sales/schema';
 import { salesRoutes } from './sales/routes';
 import { seedSales } from './sales/seed';
+import { seedCustomerHistory } from './customers/historySeed';
 import { financeMigrations } from './finance/schema';
 import { seedExpenses } from './finance/seed';
 import { dashboardRoutes } from './dashboard/routes';
@@ -59,7 +61,9 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'customers', migrations: customerMigrations, routes: customerRoutes, seed: seedCustomers },
   { name: 'catalog', migrations: catalogMigrations, routes: catalogRoutes, seed: seedCatalog },
   { name: 'cards', migrations: cardMigrations, routes: cardRoutes, seed: seedCards },
+  { name: 'cardCare', migrations: [], routes: cardCareRoutes },
   { name: 'sales', migrations: salesMigrations, routes: salesRoutes, seed: seedSales },
+  { name: 'customerHistory', migrations: [], seed: seedCustomerHistory },
   { name: 'finance', migrations: financeMigrations, seed: seedExpenses },
   { name: 'dashboard', migrations: [], routes: dashboardRoutes },
   { name: 'assistant', migrations: assistantMigrations, routes: assistantRoutes, seed: seedAssistant },

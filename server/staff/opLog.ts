@@ -16,7 +16,7 @@ export interface Operator {
 export function operatorOf(request: FastifyRequest): Operator {
   const auth = request.auth;
   if (!auth) return { accountId: null, employeeId: null, name: '' };
-  const employee = request.scope.get<{ id: number; name: string }>('SELECT id, name FROM employees WHERE store_id = @store AND account_id = ? ORDER BY id LIMIT 1', auth.accountId);
+  const employee = request.scope.get<{ id: number; name: string }>('SELECT id, real_name AS name FROM employees WHERE store_id = @store AND account_id = ? ORDER BY id LIMIT 1', auth.accountId);
   if (employee) return { accountId: auth.accountId, employeeId: employee.id, name: employee.name };
   const account = request.scope.get<{ real_name: string }>(
     'SELECT a.real_name FROM accounts a JOIN store_accounts sa ON sa.account_id = a.id WHERE sa.store_id = @store AND a.id = ?',
