@@ -24,7 +24,7 @@ export const MAIN_ROUTES: readonly ScreenRoute[] = [
   main('orders'),
   main('appointments'),
   main('services', () => import('../sales/services/ServiceManagementScreen')),
-  main('customers'),
+  main('customers', () => import('../customers/CustomerListScreen')),
   main('paymentQrCodes'),
   main('cardRefunds'),
   main('orderRefunds'),
