@@ -1,4 +1,5 @@
-import { addDays, addMinutes, localDateTime } from '../lib/time';
+import { CONSIGNMENT_MOVES, CONSIGNMENT_POCKETS } from '../cards/tables';
+import { addDays, addMinutes, localDate, localDateTime } from '../lib/time';
 import type { StoreSeed } from '../seed/context';
 import { bookOrder, PITCH_NOTE_COMMENTS, PITCH_NOTES } from '../sales/orders';
 
@@ -80,6 +81,7 @@ export function seedCustomerHistory(seed: StoreSeed): void {
     return bookOrder(
       scope,
       {
+        orderNo: `OD${localDate(at).replace(/-/g, '')}${String(seed.storeId).padStart(2, '0')}H${String(index + 1).padStart(3, '0')}`,
         orderType: visit.type,
         customerId: customer.id,
         customerName: customer.name,
@@ -99,6 +101,18 @@ export function seedCustomerHistory(seed: StoreSeed): void {
       now,
     );
   });
+
+  // Goods she paid for and left at the store, so her overlay shows the pockets too.
+  const product = seed.products.find((p) => p.consignment) ?? seed.products[0];
+  if (product) {
+    const key = product.category.trim() || product.name;
+    const existing = scope.value<number>('SELECT COUNT(*) FROM consignment_pockets WHERE store_id = @store AND customer_id = ? AND pocket_key = ?', customer.id, key);
+    if (!existing) {
+      const at = localDateTime(addDays(now, -90));
+      const pocketId = scope.insert(CONSIGNMENT_POCKETS, { customer_id: customer.id, pocket_key: key, pocket_type: 'category', type: key, remain_qty: 6, unit: product.unit || '个', updated_at: at });
+      scope.insert(CONSIGNMENT_MOVES, { pocket_id: pocketId, product_id: product.id, quantity: 6, reason: 'sale', order_id: orderIds[8], created_at: at });
+    }
+  }
 
   const notes: { order: number; stage: string; content: string; reaction: string; comments: { role: string; name: string; content: string }[] }[] = [
     {

@@ -141,7 +141,7 @@ function HistoryRow({ record, open, sheet, onToggle }: { record: HistoryRecord; 
             {fees > 0 && ` · 手工费¥${Math.round(fees)}`}
           </span>
         </span>
-        <span style={{ color: recharge ? '#4CAF50' : '#D32F2F' }}>
+        <span className="cu-history-amount" style={{ color: recharge ? '#4CAF50' : '#D32F2F' }}>
           {recharge ? '+' : '-'}¥{Math.round(record.actual_price)}
         </span>
       </button>
