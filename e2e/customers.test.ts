@@ -41,8 +41,10 @@ describe('the customers screen', () => {
   it('lists the store’s customers with tiles and filters, and searches by name', async () => {
     await openCustomers();
     const all = (await asOwner('GET', '/api/customers?pageSize=1000')).data.list as { member_level: string }[];
-    await expect.poll(() => page.locator('.cu-card').count()).toBe(all.length);
     await expect.poll(() => page.locator('.customers-tile-value').first().textContent()).toBe(String(all.length));
+    // Cards are drawn as the list is scrolled.
+    await page.locator('.customers-more').scrollIntoViewIfNeeded();
+    await expect.poll(() => page.locator('.cu-card').count()).toBe(all.length);
     await page.getByLabel('会员等级筛选').selectOption('diamond');
     await expect.poll(() => page.locator('.cu-card').count()).toBe(all.filter((c) => c.member_level === 'diamond').length);
     await page.getByLabel('会员等级筛选').selectOption('all');

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Customer } from '../shared/records/customer';
 import { avatarColour, cardTags, lastVisitBadge, levelBadge, sourceBadge, type Badge, type TagProfile } from './customerRules';
 
@@ -18,11 +19,11 @@ export function Avatar({ customer, size = 44 }: { customer: Pick<Customer, 'name
   );
 }
 
-/** One customer of the list; a tap anywhere opens the overlay. */
-export function CustomerCard({ customer, profile, onOpen }: { customer: Customer; profile: TagProfile | undefined; onOpen: () => void }) {
+/** One customer of the list; a tap anywhere opens the overlay. Drawn again only when its customer or tags change. */
+export const CustomerCard = memo(function CustomerCard({ customer, profile, onOpen }: { customer: Customer; profile: TagProfile | undefined; onOpen: (customer: Customer) => void }) {
   const tags = cardTags(customer, profile);
   return (
-    <button type="button" className="cu-card" onClick={onOpen}>
+    <button type="button" className="cu-card" onClick={() => onOpen(customer)}>
       <div className="cu-card-main">
         <Avatar customer={customer} />
         <div className="cu-card-middle">
@@ -58,4 +59,4 @@ export function CustomerCard({ customer, profile, onOpen }: { customer: Customer
       </div>
     </button>
   );
-}
+});

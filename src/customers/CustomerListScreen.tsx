@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { apiCustomerTagProfile, customerApi } from '../shared/api/customers';
 import { apiListEmployees } from '../shared/api/employees';
 import { listOf } from '../shared/api/envelope';
@@ -18,7 +18,32 @@ export interface BindableEmployee {
 }
 
 export const SEARCH_DELAY_MS = 500;
+/** Cards drawn at first and added each time the end of the list comes into view, so a store of a thousand customers opens and filters at once. */
+export const CARDS_PER_STEP = 20;
 export const AFTER_COMPOSITION_MS = 300;
+
+/** Draws further cards when it comes into view, or when tapped. */
+function MoreCards({ shown, total, onMore }: { shown: number; total: number; onMore: () => void }) {
+  const button = useRef<HTMLButtonElement>(null);
+  const more = useRef(onMore);
+  useEffect(() => {
+    more.current = onMore;
+  });
+  useEffect(() => {
+    const target = button.current;
+    if (!target || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) more.current();
+    });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [shown]);
+  return (
+    <button ref={button} type="button" className="btn btn-block customers-more" onClick={onMore}>
+      显示更多（{shown}/{total}）
+    </button>
+  );
+}
 
 /** The owner's list of customers: searched on the store server, filtered here, opened in one overlay. */
 export default function CustomerListScreen() {
@@ -32,6 +57,7 @@ export default function CustomerListScreen() {
   const [failure, setFailure] = useState('');
   const [employees, setEmployees] = useState<BindableEmployee[]>([]);
   const [overlay, setOverlay] = useState<OverlayState>({ mode: 'closed' });
+  const [drawn, setDrawn] = useState(CARDS_PER_STEP);
   const [role] = useState(() => readSessionKey('role') ?? 'staff');
   // Products are loaded once, when a consignment dialog first needs them, and kept.
   const [products] = useState(() => new ProductStore());
@@ -52,6 +78,7 @@ export default function CustomerListScreen() {
     if (outcome.ok) {
       const list = listOf(outcome.data).map(readCustomer);
       setCustomers(list);
+      setDrawn(CARDS_PER_STEP);
       if (list.length > 0) {
         // One request per customer, at most six at a time; the list shows meanwhile and the profiles land together.
         const gathered = new Map<number, TagProfile>();
@@ -115,8 +142,10 @@ export default function CustomerListScreen() {
     searchNow();
   };
 
-  const reloadList = () => void loadCustomers(false);
-  const shown = filterCustomers(customers, level, source);
+  const reloadList = useCallback(() => void loadCustomers(false), [loadCustomers]);
+  const openCustomer = useCallback((customer: Customer) => setOverlay({ mode: 'view', customer, editing: false }), []);
+  const shown = useMemo(() => filterCustomers(customers, level, source), [customers, level, source]);
+  const tiles = useMemo(() => customerTiles(customers), [customers]);
 
   const overlayView = (
     <CustomerOverlay
@@ -158,7 +187,7 @@ export default function CustomerListScreen() {
     <div className="screen customers-screen">
       <h1 className="customers-title">客户管理</h1>
       <div className="customers-tiles">
-        {customerTiles(customers).map((tile) => (
+        {tiles.map((tile) => (
           <div key={tile.label} className="customers-tile">
             <div className="customers-tile-value" style={{ color: tile.color }}>
               {tile.value}
@@ -193,7 +222,15 @@ export default function CustomerListScreen() {
         <button type="button" className="btn btn-primary" onClick={searchNow}>
           搜索
         </button>
-        <select className="input" aria-label="会员等级筛选" value={level} onChange={(e) => setLevel(e.target.value)}>
+        <select
+          className="input"
+          aria-label="会员等级筛选"
+          value={level}
+          onChange={(e) => {
+            setLevel(e.target.value);
+            setDrawn(CARDS_PER_STEP);
+          }}
+        >
           <option value="all">全部等级</option>
           {LEVEL_BADGES.map((l) => (
             <option key={l.code} value={l.code}>
@@ -201,7 +238,15 @@ export default function CustomerListScreen() {
             </option>
           ))}
         </select>
-        <select className="input" aria-label="客户来源筛选" value={source} onChange={(e) => setSource(e.target.value)}>
+        <select
+          className="input"
+          aria-label="客户来源筛选"
+          value={source}
+          onChange={(e) => {
+            setSource(e.target.value);
+            setDrawn(CARDS_PER_STEP);
+          }}
+        >
           <option value="all">全部来源</option>
           {CUSTOMER_SOURCES.map((s) => (
             <option key={s.code} value={s.code}>
@@ -218,10 +263,13 @@ export default function CustomerListScreen() {
         {shown.length === 0 ? (
           <div className="empty-text">暂无客户，点击上方添加</div>
         ) : (
-          shown.map((customer) => (
-            <CustomerCard key={customer.id} customer={customer} profile={customer.id === undefined ? undefined : profiles.get(customer.id)} onOpen={() => setOverlay({ mode: 'view', customer, editing: false })} />
-          ))
+          shown
+            .slice(0, drawn)
+            .map((customer) => (
+              <CustomerCard key={customer.id} customer={customer} profile={customer.id === undefined ? undefined : profiles.get(customer.id)} onOpen={openCustomer} />
+            ))
         )}
+        {shown.length > drawn && <MoreCards shown={drawn} total={shown.length} onMore={() => setDrawn((n) => n + CARDS_PER_STEP)} />}
       </div>
       {overlayView}
     </div>
