@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { delay } from 'msw';
@@ -115,16 +115,18 @@ describe('HealthProfilePanel', () => {
     const saved: { id: string; body: Record<string, unknown> }[] = [];
     serve({}, saved);
     render(<HealthProfilePanel customerId={3} />);
-    await userEvent.click(await screen.findByRole('tab', { name: '🔥 档案二 · 熏蒸问诊' }));
-    await userEvent.click(screen.getByRole('button', { name: '✏️ 填问诊表' }));
+    fireEvent.click(await screen.findByRole('tab', { name: '🔥 档案二 · 熏蒸问诊' }));
+    fireEvent.click(screen.getByRole('button', { name: '✏️ 填问诊表' }));
     const zone = () => screen.getAllByRole('button', { name: /^八髎区/ })[0];
-    for (let i = 0; i < 7; i++) await userEvent.click(zone());
-    await userEvent.click(screen.getAllByRole('button', { name: /^肩颈区/ })[0]);
-    await userEvent.click(screen.getByRole('button', { name: '孕期' }));
-    await userEvent.click(screen.getByRole('button', { name: '孕期' }));
-    await userEvent.click(screen.getByRole('button', { name: '💾 保存问诊表' }));
+    for (let i = 0; i < 7; i++) fireEvent.click(zone());
+    fireEvent.click(screen.getAllByRole('button', { name: /^肩颈区/ })[0]);
+    expect(screen.getAllByRole('button', { name: /^肩颈区/ })[0].textContent).toBe('肩颈区 · 白');
+    fireEvent.click(screen.getByRole('button', { name: '孕期' }));
+    fireEvent.click(screen.getByRole('button', { name: '孕期' }));
+    fireEvent.click(screen.getByRole('button', { name: '💾 保存问诊表' }));
     await screen.findByText('已保存');
     expect((saved[0].body.survey_v2 as { wuse: unknown; survey: unknown })).toMatchObject({ wuse: { yin: {}, yang: { 肩颈区: '白' } }, survey: { sanqi: [] } });
     expect(screen.queryByText('女性三期')).toBeNull();
-  });
+    // The survey editor draws every section's chips at once, which jsdom takes its time over.
+  }, 15_000);
 });
