@@ -42,9 +42,14 @@ describe('the customers screen', () => {
     await openCustomers();
     const all = (await asOwner('GET', '/api/customers?pageSize=1000')).data.list as { member_level: string }[];
     await expect.poll(() => page.locator('.customers-tile-value').first().textContent()).toBe(String(all.length));
-    // Cards are drawn as the list is scrolled.
-    await page.locator('.customers-more').scrollIntoViewIfNeeded();
-    await expect.poll(() => page.locator('.cu-card').count()).toBe(all.length);
+    // Cards are drawn as the end of the list comes into view.
+    await expect
+      .poll(async () => {
+        const more = page.locator('.customers-more');
+        if (await more.count()) await more.scrollIntoViewIfNeeded();
+        return page.locator('.cu-card').count();
+      })
+      .toBe(all.length);
     await page.getByLabel('会员等级筛选').selectOption('diamond');
     await expect.poll(() => page.locator('.cu-card').count()).toBe(all.filter((c) => c.member_level === 'diamond').length);
     await page.getByLabel('会员等级筛选').selectOption('all');
