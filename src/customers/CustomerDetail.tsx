@@ -3,6 +3,7 @@ import { apiCustomerCoupons, apiCustomerDetail, apiCustomerPackages } from '../s
 import { listOf } from '../shared/api/envelope';
 import { settle } from '../shared/api/outcome';
 import { HealthProfilePanel } from '../shared/health/HealthProfilePanel';
+import { LoadFailed } from '../shared/ui/LoadState';
 import { readCustomerPackage, type CustomerPackage } from '../shared/records/cards';
 import { readCustomerCoupon, type CustomerCoupon } from '../shared/records/coupons';
 import type { Customer } from '../shared/records/customer';
@@ -58,6 +59,9 @@ export function CustomerDetail({ customer, role, products, onRebind, onUnbind }:
   const [pockets, setPockets] = useState<Pocket[]>([]);
   const [cards, setCards] = useState<CustomerPackage[]>([]);
   const [coupons, setCoupons] = useState<CustomerCoupon[]>([]);
+  // A list whose load failed says so, with a way to load again, instead of passing for an empty one.
+  const [failedLists, setFailedLists] = useState<{ pockets?: string; cards?: string; coupons?: string }>({});
+  const noteFailure = (list: 'pockets' | 'cards' | 'coupons', message: string | null) => setFailedLists((f) => ({ ...f, [list]: message ?? undefined }));
   const [history, setHistory] = useState<HistoryMemory>({ search: '' });
   const [replies, setReplies] = useState<Record<number, string>>({});
   const alive = useRef(true);
@@ -72,12 +76,23 @@ export function CustomerDetail({ customer, role, products, onRebind, onUnbind }:
 
   const reloadPockets = useCallback(async () => {
     const outcome = await settle(apiCustomerDetail(customerId));
-    if (alive.current && outcome.ok) setPockets(pocketsOf(outcome.data));
+    if (!alive.current) return;
+    if (outcome.ok) setPockets(pocketsOf(outcome.data));
+    noteFailure('pockets', outcome.ok ? null : outcome.message || '寄存余量加载失败');
   }, [customerId]);
 
   const reloadCards = useCallback(async () => {
     const outcome = await settle(apiCustomerPackages(customerId));
-    if (alive.current && outcome.ok) setCards(listOf(outcome.data).map(readCustomerPackage));
+    if (!alive.current) return;
+    if (outcome.ok) setCards(listOf(outcome.data).map(readCustomerPackage));
+    noteFailure('cards', outcome.ok ? null : outcome.message || '套餐加载失败');
+  }, [customerId]);
+
+  const reloadCoupons = useCallback(async () => {
+    const outcome = await settle(apiCustomerCoupons(customerId));
+    if (!alive.current) return;
+    if (outcome.ok) setCoupons(listOf(outcome.data).map(readCustomerCoupon));
+    noteFailure('coupons', outcome.ok ? null : outcome.message || '优惠券加载失败');
   }, [customerId]);
 
   useEffect(() => {
@@ -87,10 +102,9 @@ export function CustomerDetail({ customer, role, products, onRebind, onUnbind }:
       if (!alive.current) return;
       await reloadCards();
       if (!alive.current) return;
-      const outcome = await settle(apiCustomerCoupons(customerId));
-      if (alive.current && outcome.ok) setCoupons(listOf(outcome.data).map(readCustomerCoupon));
+      await reloadCoupons();
     })();
-  }, [customerId, reloadPockets, reloadCards]);
+  }, [reloadPockets, reloadCards, reloadCoupons]);
 
   const level = levelBadge(customer.member_level, false);
   const source = sourceBadge(customer.source);
@@ -142,6 +156,7 @@ export function CustomerDetail({ customer, role, products, onRebind, onUnbind }:
               <div>{customer.visit_days} 次</div>
             </div>
           </div>
+          {failedLists.pockets && <LoadFailed compact title="寄存余量加载失败" failure={{ message: failedLists.pockets }} onReload={() => void reloadPockets()} />}
           <PocketsBox customerId={customerId} pockets={pockets} products={products} onChanged={reloadPockets} />
           <div className="cu-line">
             <span className="cu-muted">服务员工：</span>
@@ -168,9 +183,18 @@ export function CustomerDetail({ customer, role, products, onRebind, onUnbind }:
           {customer.last_visit && <div className="cu-line">最后到店：{customer.last_visit}</div>}
           {customer.remark && <div className="cu-line cu-multiline">备注：{customer.remark}</div>}
           <HealthProfilePanel customerId={customerId} customerName={customer.name} />
-          <PackageCards cards={cards} onChanged={reloadCards} />
-          <div className="cu-section-title">🎫 优惠券 ({coupons.length})</div>
-          {coupons.length === 0 ? (
+          {failedLists.cards ? (
+            <>
+              <div className="cu-section-title">🎁 已购套餐</div>
+              <LoadFailed compact title="套餐加载失败" failure={{ message: failedLists.cards }} onReload={() => void reloadCards()} />
+            </>
+          ) : (
+            <PackageCards cards={cards} onChanged={reloadCards} />
+          )}
+          <div className="cu-section-title">🎫 优惠券 ({failedLists.coupons ? '--' : coupons.length})</div>
+          {failedLists.coupons ? (
+            <LoadFailed compact title="优惠券加载失败" failure={{ message: failedLists.coupons }} onReload={() => void reloadCoupons()} />
+          ) : coupons.length === 0 ? (
             <div className="cu-muted">暂无优惠券</div>
           ) : (
             coupons.map((coupon, i) => {

@@ -200,6 +200,20 @@ describe('the overlay', () => {
     expect(within(screen.getByRole('dialog', { name: '客户详情' })).getByRole('button', { name: '解绑' })).toBeTruthy();
   });
 
+  it('says a list of the overlay failed instead of showing it empty, and loads it again', async () => {
+    serveStore();
+    server.use(http.get(api('/packages/customers/:id/packages'), () => noNetwork()));
+    openScreen();
+    await userEvent.click(await screen.findByText('王丽'));
+    const overlay = screen.getByRole('dialog', { name: '客户详情' });
+    await within(overlay).findByText(/套餐加载失败/);
+    expect(within(overlay).queryByText('暂无套餐')).toBeNull();
+    expect(within(overlay).getByText('暂无优惠券')).toBeTruthy();
+    server.use(http.get(api('/packages/customers/:id/packages'), () => success([])));
+    await userEvent.click(within(overlay).getByRole('button', { name: '重新加载' }));
+    await within(overlay).findByText('暂无套餐');
+  });
+
   it('hides rebinding from staff', async () => {
     localStorage.setItem('role', 'staff');
     serveStore();

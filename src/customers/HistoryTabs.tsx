@@ -6,6 +6,7 @@ import { configuredServerOrigin } from '../shared/config';
 import { readCustomerBenefit, writeBenefitClaim, type CustomerBenefit } from '../shared/records/gifts';
 import { readPitchNote, readSignatureSheet, writePitchNoteComment, type PitchNote, type SignatureSheet, type SignatureSheetItem } from '../shared/records/sales';
 import { SignaturePadDialog } from '../shared/signature/SignaturePadDialog';
+import { LoadFailed } from '../shared/ui/LoadState';
 import { showMessage } from '../shared/ui/notify';
 import { useBusy } from '../shared/useLoader';
 import { overlayBenefitMonthLabel } from '../shared/vocab/benefits';
@@ -174,6 +175,7 @@ export function HistoryTab({ customerId, memory, setMemory }: { customerId: numb
   // The keyword the rows on screen were loaded with; further pages ask with it, whatever the box holds now.
   const [shownKeyword, setShownKeyword] = useState('');
   const [loading, setLoading] = useState(false);
+  const [failure, setFailure] = useState('');
   const [expanded, setExpanded] = useState<number | null>(null);
   const [sheet, setSheet] = useState<{ orderId: number; sheet: SignatureSheet } | null>(null);
   const latest = useRef(0);
@@ -188,8 +190,11 @@ export function HistoryTab({ customerId, memory, setMemory }: { customerId: numb
       setLoading(false);
       if (!outcome.ok) {
         console.error('be93 履历加载失败', outcome);
+        // Rows already shown stay; a list that never loaded says so rather than "暂无记录".
+        if (!append) setFailure(outcome.message || '履历加载失败');
         return;
       }
+      setFailure('');
       const envelope = outcome.envelope as { items?: unknown; total?: unknown };
       const items = Array.isArray(envelope.items) ? envelope.items.map(readHistoryRecord) : [];
       setRows((current) => (append ? [...current, ...items] : items));
@@ -240,6 +245,8 @@ export function HistoryTab({ customerId, memory, setMemory }: { customerId: numb
       </div>
       {loading ? (
         <div className="cu-muted cu-center">加载中…</div>
+      ) : failure && rows.length === 0 ? (
+        <LoadFailed compact title="履历加载失败" failure={{ message: failure }} onReload={() => void load(1, shownKeyword, false)} />
       ) : rows.length === 0 ? (
         <div className="cu-muted cu-center">
           暂无记录{memory.search && `（无匹配「${memory.search}」）`}
@@ -269,6 +276,7 @@ export function HistoryTab({ customerId, memory, setMemory }: { customerId: numb
 export function NotesTab({ customerId, replies, setReplies }: { customerId: number; replies: Record<number, string>; setReplies: (update: (r: Record<number, string>) => Record<number, string>) => void }) {
   const [notes, setNotes] = useState<PitchNote[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState('');
   const [sending, runSend] = useBusy();
   const alive = useRef(true);
 
@@ -277,6 +285,7 @@ export function NotesTab({ customerId, replies, setReplies }: { customerId: numb
     const outcome = await settle(apiCustomerPitchNotes(customerId));
     if (!alive.current) return;
     setNotes(outcome.ok ? listOf(outcome.data).map(readPitchNote) : []);
+    setFailure(outcome.ok ? '' : outcome.message || '小结加载失败');
     setLoading(false);
   }, [customerId]);
 
@@ -301,6 +310,7 @@ export function NotesTab({ customerId, replies, setReplies }: { customerId: numb
     });
 
   if (loading) return <div className="cu-muted cu-center">加载中...</div>;
+  if (failure) return <LoadFailed compact title="小结加载失败" failure={{ message: failure }} onReload={() => void load()} />;
   if (notes.length === 0) return <div className="cu-muted cu-center">该顾客还没有订单小结，员工结单后填写谈单小结会自动出现在这里</div>;
   return (
     <div>
@@ -356,6 +366,7 @@ const LOCKED_COLOURS = { color: '#999', background: '#F5F5F5' };
 export function GiftsTab({ customerId }: { customerId: number }) {
   const [plans, setPlans] = useState<CustomerBenefit[]>([]);
   const [loading, setLoading] = useState(true);
+  const [failure, setFailure] = useState('');
   const [expanded, setExpanded] = useState<number | null>(null);
   const [target, setTarget] = useState<{ benefitId: number; monthIndex: number; label: string } | null>(null);
   const [, runClaim] = useBusy();
@@ -366,6 +377,7 @@ export function GiftsTab({ customerId }: { customerId: number }) {
     const outcome = await settle(apiCustomerBenefits(customerId));
     if (!alive.current) return;
     setPlans(outcome.ok ? listOf(outcome.data).map(readCustomerBenefit) : []);
+    setFailure(outcome.ok ? '' : outcome.message || '月礼加载失败');
     setLoading(false);
   }, [customerId]);
 
@@ -393,6 +405,8 @@ export function GiftsTab({ customerId }: { customerId: number }) {
     <div>
       {loading ? (
         <div className="cu-muted cu-center">加载中...</div>
+      ) : failure ? (
+        <LoadFailed compact title="月礼加载失败" failure={{ message: failure }} onReload={() => void load()} />
       ) : plans.length === 0 ? (
         <div className="cu-muted cu-center">
           <div>该客户暂无会员月礼权益</div>
