@@ -78,7 +78,7 @@ describe('customer delete', () => {
   });
 
   it.each([
-    ['a balance', (app: FastifyInstance, owner: Owner, id: number) => app.db.prepare('UPDATE customers SET balance_fen = 100 WHERE id = ?').run(id), '余额'],
+    ['a balance', (app: FastifyInstance, _owner: Owner, id: number) => app.db.prepare('UPDATE customers SET balance_fen = 100 WHERE id = ?').run(id), '余额'],
     [
       'a card',
       (app: FastifyInstance, owner: Owner, id: number) => insert(app.db, 'customer_packages', { store_id: owner.storeId, customer_id: id, package_name: '卡', created_at: '2026-01-01 00:00:00' }),

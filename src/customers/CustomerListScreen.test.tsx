@@ -182,13 +182,16 @@ describe('the overlay', () => {
     expect(within(overlay).queryByText('A的口袋')).toBeNull();
   });
 
-  it('keeps the overlay through the list reload after a bind, showing the new employee', async () => {
+  it('keeps the overlay and an open health edit through the list reload after a bind, showing the new employee', async () => {
     serveStore();
     server.use(http.put(api('/customers/:id/bind'), () => success({})));
     openScreen();
     await userEvent.click(await screen.findByText('王丽'));
     const overlay = screen.getByRole('dialog', { name: '客户详情' });
     expect(within(overlay).getByText('未绑定')).toBeTruthy();
+    await userEvent.click(await within(overlay).findByRole('button', { name: '＋ 建档' }));
+    await userEvent.type(within(overlay).getByPlaceholderText('如：肩颈结节较硬，建议配合艾灸…'), '还在写');
+    const listsBefore = listAsked.length;
     await userEvent.click(within(overlay).getByRole('button', { name: '换绑' }));
     const bind = screen.getByRole('dialog', { name: '选择服务员工' });
     await userEvent.click(within(bind).getByRole('button', { name: '确认绑定' }));
@@ -198,6 +201,9 @@ describe('the overlay', () => {
     await waitFor(() => expect(window.alert).toHaveBeenCalledWith('绑定成功'));
     expect(within(screen.getByRole('dialog', { name: '客户详情' })).getByText('👤 李娜')).toBeTruthy();
     expect(within(screen.getByRole('dialog', { name: '客户详情' })).getByRole('button', { name: '解绑' })).toBeTruthy();
+    await waitFor(() => expect(listAsked.length).toBe(listsBefore + 1));
+    await screen.findByText('客户管理');
+    expect((screen.getByPlaceholderText('如：肩颈结节较硬，建议配合艾灸…') as HTMLTextAreaElement).value).toBe('还在写');
   });
 
   it('says a list of the overlay failed instead of showing it empty, and loads it again', async () => {

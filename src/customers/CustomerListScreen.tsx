@@ -158,33 +158,30 @@ export default function CustomerListScreen() {
     />
   );
 
-  // Reloads replace the list only: the overlay and everything typed in it stay.
-  if (firstLoad) {
-    return (
-      <div className="screen customers-screen">
+  // Reloads replace the list only: the overlay stays at its place in the tree, so it and everything typed in it stay.
+  const screenBody = () => {
+    if (firstLoad) {
+      return (
         <div className="load-block" role="status" aria-busy="true">
           加载中...
         </div>
-        {overlayView}
-      </div>
-    );
-  }
-  if (failure) {
-    return (
-      <div className="screen customers-screen">
+      );
+    }
+    if (failure) {
+      return (
         <div className="customers-failure" role="alert">
           <div>{failure}</div>
           <button type="button" className="btn load-failed-reload" onClick={reloadList}>
             重新加载
           </button>
         </div>
-        {overlayView}
-      </div>
-    );
-  }
+      );
+    }
+    return listView;
+  };
 
-  return (
-    <div className="screen customers-screen">
+  const listView = (
+    <div>
       <h1 className="customers-title">客户管理</h1>
       <div className="customers-tiles">
         {tiles.map((tile) => (
@@ -271,6 +268,12 @@ export default function CustomerListScreen() {
         )}
         {shown.length > drawn && <MoreCards shown={drawn} total={shown.length} onMore={() => setDrawn((n) => n + CARDS_PER_STEP)} />}
       </div>
+    </div>
+  );
+
+  return (
+    <div className="screen customers-screen">
+      {screenBody()}
       {overlayView}
     </div>
   );
