@@ -192,6 +192,14 @@ describe('the overlay', () => {
     await userEvent.click(await within(overlay).findByRole('button', { name: '＋ 建档' }));
     await userEvent.type(within(overlay).getByPlaceholderText('如：肩颈结节较硬，建议配合艾灸…'), '还在写');
     const listsBefore = listAsked.length;
+    // A reload that takes its time, so the screen shows its loading view meanwhile.
+    server.use(
+      http.get(api('/customers'), async () => {
+        listAsked.push('');
+        await delay(60);
+        return success({ list: [A, B], total: 2 });
+      }),
+    );
     await userEvent.click(within(overlay).getByRole('button', { name: '换绑' }));
     const bind = screen.getByRole('dialog', { name: '选择服务员工' });
     await userEvent.click(within(bind).getByRole('button', { name: '确认绑定' }));
