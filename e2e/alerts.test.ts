@@ -36,9 +36,9 @@ describe('customer alerts', () => {
   it('the attention card leads to the alerts, which band the seeded customers by how long they stayed away', async () => {
     await openAlertsFromDashboard();
     const churn = section('流失预警');
-    await expect.poll(() => churn.locator('.alert-card').count()).toBe(7);
+    await expect.poll(() => churn.locator('.alert-card').count()).toBe(31);
     // The summary counts what the lists show.
-    await expect.poll(() => page.locator('.alerts-tile-value').allTextContents()).toEqual(['7', '3']);
+    await expect.poll(() => page.locator('.alerts-tile-value').allTextContents()).toEqual(['31', '3']);
     const bands: [string, string][] = [
       ['郑爽', '⚫郑爽从未到店'],
       ['冯晓', '⚠️冯晓关注'],
@@ -61,7 +61,7 @@ describe('customer alerts', () => {
 
     await section('流失预警').getByRole('button', { name: /流失预警/ }).click();
     await expect.poll(() => churn.locator('.alert-card').count()).toBe(0);
-    await expect.poll(() => section('优惠券派发').locator('.alert-section-count').textContent()).toBe('16');
+    await expect.poll(() => section('优惠券派发').locator('.alert-section-count').textContent()).toBe('60');
   });
 
   it('hands a coupon to a found customer, and keeps the dialog open when the store server refuses one', async () => {

@@ -80,7 +80,7 @@ describe('a failing store server', () => {
     const toAlerts = () => page.locator('section').filter({ has: page.getByRole('heading', { name: '⚠️ 需要关注' }) }).getByRole('button', { name: '查看全部 →' }).click();
     // Once online, so the screen's own code is on the phone before the network goes.
     await toAlerts();
-    await expect.poll(() => page.locator('.alerts-tile-value').allTextContents()).toEqual(['7', '3']);
+    await expect.poll(() => page.locator('.alerts-tile-value').allTextContents()).toEqual(['31', '3']);
     await page.getByRole('button', { name: /主页/ }).click();
     await context.setOffline(true);
     await toAlerts();
@@ -92,7 +92,7 @@ describe('a failing store server', () => {
     await context.setOffline(false);
     await page.getByRole('button', { name: '重新加载' }).first().click();
     await expect.poll(() => page.getByRole('alert').count()).toBe(0);
-    await expect.poll(() => page.locator('.alerts-tile-value').allTextContents()).toEqual(['7', '3']);
+    await expect.poll(() => page.locator('.alerts-tile-value').allTextContents()).toEqual(['31', '3']);
   });
 });
 

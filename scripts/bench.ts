@@ -3,7 +3,9 @@
 //   sign-in page and for the dashboard, scripts and everything;
 // - the time from navigation to the dashboard's complete figures with the CPU slowed 4x;
 // - the sign-in page's Lighthouse performance score and LCP on its mobile profile
-//   (simulated slow 4G, CPU slowed 4x).
+//   (simulated slow 4G, CPU slowed 4x);
+// - the customers screen with 1,000 customers more, CPU slowed 4x: the time until the list
+//   shows, and the time a change of the level filter takes to apply.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,6 +13,7 @@ import path from 'node:path';
 import lighthouse from 'lighthouse';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phonePage, startStack, DEMO } from '../e2e/harness.ts';
+import { insert } from '../server/seed/insert.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const RUNS = 5;
@@ -169,6 +172,56 @@ try {
     await context.close();
   }
 
+  // The customers screen over 1,000 customers more than the demo store has.
+  const levels = ['normal', 'silver', 'gold', 'diamond'];
+  stack.app.db.transaction(() => {
+    for (let i = 0; i < 1000; i++) {
+      insert(stack.app.db, 'customers', {
+        store_id: Number(grant.storeId),
+        name: `压测客户${i}`,
+        phone: `1550000${String(i).padStart(4, '0')}`,
+        member_level: levels[i % 4],
+        source: 'store',
+        balance_fen: (i % 50) * 1000,
+        total_consume_fen: (i % 80) * 2500,
+        visit_days: i % 30,
+        last_visit: i % 7 ? '2026-01-01 10:00:00' : null,
+        created_at: '2025-06-01 10:00:00',
+      });
+    }
+  })();
+  const listTimings: number[] = [];
+  const filterTimings: number[] = [];
+  const filterFrames: number[] = [];
+  let customerCount = 0;
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await phonePage(browser, {
+      initScript: `localStorage.setItem('token', ${JSON.stringify(grant.token)}); localStorage.setItem('storeName', ${JSON.stringify(grant.storeName)}); localStorage.setItem('storeId', '${grant.storeId}'); localStorage.setItem('user', ${JSON.stringify(JSON.stringify(grant.user))});`,
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const started = Date.now();
+    await page.goto(stack.url('/main/customers'));
+    await page.locator('.cu-card').first().waitFor();
+    listTimings.push(Date.now() - started);
+    customerCount = Number(await page.locator('.customers-tile-value').first().textContent());
+    // The owner picks a filter once the list and its tags have landed.
+    await page.waitForLoadState('networkidle');
+    // From the change event to the filtered cards in the page, and to the next frame that shows them.
+    const [applied, painted] = await page.evaluate(async () => {
+      const select = document.querySelector<HTMLSelectElement>('select[aria-label="会员等级筛选"]')!;
+      const start = performance.now();
+      select.value = 'gold';
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+      const inPage = performance.now() - start;
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      return [Math.round(inPage), Math.round(performance.now() - start)];
+    });
+    filterTimings.push(applied);
+    filterFrames.push(painted);
+    await context.close();
+  }
+
   const chromium = await debuggableChromium();
   const audits: LighthouseRun[] = [];
   try {
@@ -181,6 +234,8 @@ try {
   console.log(`Transferred for "/login":                ${describe(loginTransfer)}`);
   console.log(`Transferred for the dashboard:           ${describe(dashboardTransfer!)}`);
   console.log(`Dashboard complete at 4x CPU slowdown:   median ${median(timings)} ms of ${RUNS} runs (${timings.join(', ')} ms)`);
+  console.log(`Customers list (${customerCount} customers) shown at 4x CPU: median ${median(listTimings)} ms of ${RUNS} runs (${listTimings.join(', ')} ms)`);
+  console.log(`Level filter change applied at 4x CPU:  median ${median(filterTimings)} ms of ${RUNS} runs (${filterTimings.join(', ')} ms); next frame ${median(filterFrames)} ms (${filterFrames.join(', ')} ms)`);
   console.log(`Lighthouse "/login", mobile (median of ${LIGHTHOUSE_RUNS}): score ${audit.score}, FCP ${(audit.fcp / 1000).toFixed(2)} s, LCP ${(audit.lcp / 1000).toFixed(2)} s (${audits.map((a) => (a.lcp / 1000).toFixed(2)).join(', ')} s)`);
   if (audit.lcpElement) console.log(`  LCP element: ${audit.lcpElement}`);
   if (audit.lcp > LCP_TARGET_MS) {

@@ -15,11 +15,13 @@ import { seedCatalog } from './catalog/seed';
 import { cardMigrations } from './cards/schema';
 import { seedCards } from './cards/seed';
 import { cardRoutes } from './cards/routes';
+import { cardCareRoutes } from './cards/careRoutes';
 import { salesMigrations } from './sales/schema';
 import { salesRoutes } from './sales/routes';
 import { seedSales } from './sales/seed';
 import { opLogRoutes } from './oplog/routes';
 import { seedOpLog } from './oplog/seed';
+import { seedCustomerHistory } from './customers/historySeed';
 import { financeMigrations } from './finance/schema';
 import { seedExpenses } from './finance/seed';
 import { financeRoutes } from './finance/routes';
@@ -80,9 +82,11 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'customers', migrations: customerMigrations, routes: customerRoutes, seed: seedCustomers },
   { name: 'catalog', migrations: catalogMigrations, routes: catalogRoutes, seed: seedCatalog },
   { name: 'cards', migrations: cardMigrations, routes: cardRoutes, seed: seedCards },
+  { name: 'cardCare', migrations: [], routes: cardCareRoutes },
   { name: 'sales', migrations: salesMigrations, routes: salesRoutes, seed: seedSales },
   { name: 'cardSales', migrations: [], routes: cardSaleRoutes },
   { name: 'oplog', migrations: [], routes: opLogRoutes, seed: seedOpLog },
+  { name: 'customerHistory', migrations: [], seed: seedCustomerHistory },
   { name: 'approvals', migrations: approvalMigrations, routes: approvalRoutes, seed: seedApprovals },
   { name: 'levels', migrations: levelMigrations, routes: levelRoutes, seed: seedLevels },
   { name: 'imports', migrations: [], routes: importRoutes },

@@ -20,7 +20,7 @@ describe('the demo cards', () => {
     ]);
     expect(warming.gifts).toEqual([{ item_name: '足疗', quantity: 1 }]);
     const pockets = scope.all<{ pocket_key: string; pocket_type: string }>('SELECT pocket_key, pocket_type FROM consignment_pockets WHERE store_id = @store');
-    expect(pockets.map((p) => p.pocket_type).sort()).toEqual(['category', 'single']);
+    expect([...new Set(pockets.map((p) => p.pocket_type))].sort()).toEqual(['category', 'single']);
     expect(pockets.find((p) => p.pocket_type === 'single')!.pocket_key).toMatch(/^single:\d+$/);
 
     const templates = listTemplates(scope);

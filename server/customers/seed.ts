@@ -13,6 +13,10 @@ interface SeedCustomer {
   birthdayInDays?: number;
   joinedDaysAgo?: number;
   level?: string;
+  source?: string;
+  gender?: string;
+  /** Left without a serving employee. */
+  unbound?: boolean;
 }
 
 const MAIN_STORE_CUSTOMERS: SeedCustomer[] = [
@@ -41,26 +45,48 @@ const SECOND_STORE_CUSTOMERS: SeedCustomer[] = [
   { name: '上官琪', phone: '13700000004', lastVisitDaysAgo: 6, balance: 700, joinedDaysAgo: 5 },
 ];
 
+const SURNAMES = '李张刘黄周徐马胡郭何高林罗梁宋唐邓曹彭萧田董潘袁蔡蒋余杜叶程苏魏吕丁任姚卢傅钟姜崔谭廖范汪陆金石';
+const GIVEN = ['芳', '娟', '敏', '静', '丽', '艳', '娜', '婷', '雪', '琳', '慧', '颖', '洁', '欣', '悦', '蕾', '晨', '涛', '伟', '强'];
+const LEVELS = ['normal', 'normal', 'silver', 'gold', 'diamond', 'normal', 'silver'];
+const SOURCES = ['store', 'meituan', 'dianping', 'referral', 'other'];
+/** Visit bands the list's badge tells apart: recent, a week or more, a month or more, never. */
+const VISIT_DAYS_AGO = [1, 4, 9, 12, 18, 25, 35, 50, 90, null];
+
+/** The rest of the main store's customers, after the fixed ones the other seeds and the dashboard tests rely on. */
+function moreCustomers(count: number): SeedCustomer[] {
+  return Array.from({ length: count }, (_, i) => ({
+    name: `${SURNAMES[i % SURNAMES.length]}${GIVEN[(i * 7) % GIVEN.length]}${i % 3 === 0 ? GIVEN[(i * 3 + 5) % GIVEN.length] : ''}`,
+    phone: `1390000${String(1000 + i).slice(-4)}`,
+    lastVisitDaysAgo: VISIT_DAYS_AGO[i % VISIT_DAYS_AGO.length],
+    balance: (i * 173) % 3000 < 400 ? 0 : ((i * 173) % 3000),
+    joinedDaysAgo: 20 + ((i * 37) % 600),
+    level: LEVELS[i % LEVELS.length],
+    source: SOURCES[(i + 2) % SOURCES.length],
+    gender: i % 6 === 5 ? 'male' : i % 11 === 4 ? 'unknown' : 'female',
+    unbound: i % 5 === 3,
+  }));
+}
+
 function birthdayIn(now: Date, days: number): string {
   const day = addDays(now, days);
   return `${1985 + (days % 10)}-${localDate(day).slice(5)}`;
 }
 
-/** Customers in every visit band, balance and birthday window, bound to the store's therapists. */
+/** Customers in every visit band, level, source, balance and birthday window, most bound to the store's therapists. */
 export function seedCustomers(seed: StoreSeed): void {
   const { db, now, storeId } = seed;
-  const list = seed.isMainStore ? MAIN_STORE_CUSTOMERS : SECOND_STORE_CUSTOMERS;
+  const list = seed.isMainStore ? [...MAIN_STORE_CUSTOMERS, ...moreCustomers(44)] : SECOND_STORE_CUSTOMERS;
   const employeeIds = seed.employees.map((e) => e.id);
   list.forEach((c, index) => {
     const id = insert(db, 'customers', {
       store_id: storeId,
       name: c.name,
       phone: c.phone,
-      gender: 'female',
+      gender: c.gender ?? 'female',
       birthday: c.birthdayInDays === undefined ? '' : birthdayIn(now, c.birthdayInDays),
       member_level: c.level ?? 'normal',
-      bind_employee_id: employeeIds[1 + (index % 3)] ?? null,
-      source: index % 2 ? 'referral' : 'walk_in',
+      bind_employee_id: c.unbound ? null : (employeeIds[1 + (index % 3)] ?? null),
+      source: c.source ?? SOURCES[index % SOURCES.length],
       balance_fen: (c.balance ?? 0) * 100,
       total_consume_fen: c.lastVisitDaysAgo === null ? 0 : (600 + index * 137) * 100,
       visit_days: c.lastVisitDaysAgo === null ? 0 : 3 + index,
@@ -68,5 +94,33 @@ export function seedCustomers(seed: StoreSeed): void {
       created_at: localDateTime(addDays(now, -(c.joinedDaysAgo ?? 100))),
     });
     seed.customers.push({ id, name: c.name, phone: c.phone });
+  });
+  seedHealthProfile(seed);
+}
+
+/** The first customer's health profile holds both halves, so every row of the panel shows. */
+export function seedHealthProfile(seed: StoreSeed): void {
+  const first = seed.customers[0];
+  if (!seed.isMainStore || !first) return;
+  insert(seed.db, 'customer_health_profiles', {
+    store_id: seed.storeId,
+    customer_id: first.id,
+    body_types: JSON.stringify(['阳虚', '血瘀']),
+    discomfort_areas: JSON.stringify(['肩颈', '腰背']),
+    pain_level: 6,
+    contraindications: JSON.stringify(['高血压']),
+    pressure_pref: '适中',
+    temperature_pref: '喜热',
+    chat_pref: '安静休息',
+    callback_authorized: 1,
+    note: '肩颈结节较硬，建议配合艾灸。\n怕冷，室温调高。',
+    survey_v2: JSON.stringify({
+      survey: { body: ['匀称'], shuimian: ['难入睡', '多梦'], tongzheng: ['肩颈痛', '手脚冰凉'], sanqi: ['经期'] },
+      wuse: { yin: { 妇科区: '青', 脾胃区: '黄' }, yang: { 腰肾区: '白', 肩颈区: '黑' } },
+      diagnosis: '脾虚湿重，妇科区见青色，腰肾区发白。',
+      plan: '先熏脾胃区+八髎区10次，配合忌生冷。',
+      declared: true,
+    }),
+    updated_at: localDateTime(addDays(seed.now, -3)),
   });
 }

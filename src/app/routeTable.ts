@@ -24,7 +24,7 @@ export const MAIN_ROUTES: readonly ScreenRoute[] = [
   main('orders', () => import('../sales/orders/OrderListScreen')),
   main('appointments', () => import('../sales/appointments/AppointmentListScreen')),
   main('services', () => import('../sales/services/ServiceManagementScreen')),
-  main('customers'),
+  main('customers', () => import('../customers/CustomerListScreen')),
   main('paymentQrCodes', () => import('../sales/paymentQr/PaymentQrCodeScreen')),
   main('cardRefunds', () => import('../customers/approvals/CardRefundScreen')),
   main('orderRefunds', () => import('../customers/approvals/OrderRefundApprovalScreen')),
