@@ -219,8 +219,7 @@ describe('the customers screen', () => {
     expect(stored.survey_v2.wuse.yin).toEqual({ 头面区: '白' });
   });
 
-  // The monthly-gift routes (GET /benefits/customer/{id}, POST /benefits/claim) come with the marketing module.
-  it.skip('claims this month’s gift by drawing on the pad', async () => {
+  it('claims this month’s gift by drawing on the pad', async () => {
     await openCustomers();
     await searchAndOpen('王丽');
     await overlay().getByRole('tab', { name: '🎁 月礼' }).click();
@@ -236,8 +235,7 @@ describe('the customers screen', () => {
     await expect.poll(() => dialogs).toContain('✅ 本月权益已核销');
   });
 
-  // The signed sheet of an order (GET /orders/{id}/signature-sheet) comes with the orders module.
-  it.skip('expands a history row into its signed sheet', async () => {
+  it('expands a history row into its signed sheet', async () => {
     await openCustomers();
     await searchAndOpen('王丽');
     await overlay().getByRole('tab', { name: '📅 服务履历' }).click();
