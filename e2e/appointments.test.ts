@@ -41,7 +41,7 @@ describe('appointments', () => {
     await snapshot(page, 'appointments-today');
 
     // A customer who holds an active card with sessions left.
-    const customers = (await asOwner('/api/customers')).list as { id: number; name: string; phone: string }[];
+    const customers = (await asOwner('/api/customers?pageSize=1000')).list as { id: number; name: string; phone: string }[];
     let holder: { id: number; name: string; phone: string } | undefined;
     let cardName = '';
     for (const c of customers) {
