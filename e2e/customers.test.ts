@@ -227,7 +227,7 @@ describe('the customers screen', () => {
 
   it('claims this month’s gift by drawing on the pad', async () => {
     // The customer and month come from the demo data: the first plan whose current month is still open.
-    type Month = { month_index: number; label: string; status: string };
+    type Month = { month_index: number; label: string; status: string; claim: { created_at: string } | null };
     type Plan = { id: number; plan_name: string; current_index: number; can_claim_now: boolean; monthly: Month[] };
     const customers = (await asOwner('GET', '/api/customers?pageSize=1000')).data.list as { id: number; name: string }[];
     let target: { customer: { id: number; name: string }; plan: Plan; month: Month } | undefined;
@@ -256,7 +256,7 @@ describe('the customers screen', () => {
     await page.getByRole('button', { name: /确认/ }).click();
     await expect.poll(() => dialogs).toContain('✅ 本月权益已核销');
 
-    const after = (await asOwner('GET', `/api/benefits/customer/${target!.customer.id}`)).data as (Plan & { monthly: (Month & { claim: { created_at: string } | null })[] })[];
+    const after = (await asOwner('GET', `/api/benefits/customer/${target!.customer.id}`)).data as Plan[];
     const claimed = after.find((p) => p.id === target!.plan.id)!.monthly.find((m) => m.month_index === target!.month.month_index)!;
     expect(claimed.status).toBe('claimed');
     expect(claimed.claim).not.toBeNull();
