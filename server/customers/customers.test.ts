@@ -37,6 +37,16 @@ describe('GET /customers', () => {
     expect(body.data.list.map((c: any) => c.name)).toEqual(['客户3', '客户2']);
   });
 
+  it('answers every customer when no page size is asked for', async () => {
+    const app = await freshApp();
+    const owner = await registerOwner(app);
+    for (let i = 1; i <= 25; i++) addCustomer(app, owner.storeId, `客户${i}`, `136000000${String(i).padStart(2, '0')}`);
+    const { body } = await call(app, owner.token, { method: 'GET', url: '/api/customers' });
+    expect(body.data.total).toBe(25);
+    expect(body.data.list).toHaveLength(25);
+    expect(body.data.list.at(-1).name).toBe('客户1');
+  });
+
   it.each([
     ['王', ['王丽', '王小明', '50%折扣王']],
     ['0002', ['赵敏']],

@@ -24,7 +24,8 @@ const VIEW = route.needs('customer:view');
 export function customerRoutes(app: FastifyInstance) {
   app.get('/api/customers', VIEW, async (request) => {
     const keyword = (fields(request.query).text('keyword', { max: 50 }) ?? '').trim();
-    const { pageSize, offset } = readPaging(request.query, {}, { defaultSize: 20, maxSize: MAX_PAGE_SIZE });
+    // Without a page size the whole list is answered: the booking dialog asks so and offers every customer it gets.
+    const { pageSize, offset } = readPaging(request.query, {}, { defaultSize: MAX_PAGE_SIZE, maxSize: MAX_PAGE_SIZE });
     const where = `c.store_id = @store AND (? = '' OR c.name LIKE ? ESCAPE '\\' OR c.phone LIKE ? ESCAPE '\\')`;
     const params = [keyword, likeContaining(keyword), likeContaining(keyword)];
     const total = request.scope.value<number>(`SELECT COUNT(*) FROM customers c WHERE ${where}`, ...params);
