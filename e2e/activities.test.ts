@@ -42,9 +42,8 @@ describe('promotions', () => {
     await snapshot(page, 'activities-list');
     await page.getByRole('button', { name: '＋ 创建活动' }).click();
     await page.waitForURL('**/boss/main/activities/create');
-    // The list stays on screen until the creation screen's own code has arrived.
-    await page.locator('.act-list-row').first().waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: /拼团/ }).click();
+    // The list may still be on screen while the create screen loads; its group-buy rows name 拼团 too.
+    await page.locator('.act-type-card').filter({ hasText: '拼团' }).click();
     await page.getByPlaceholder('如 春季拼团特惠').fill('夏日三人团');
     const item = page.getByLabel('关联项目');
     await item.locator('option').nth(1).waitFor({ state: 'attached' });

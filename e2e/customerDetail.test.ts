@@ -176,6 +176,24 @@ function smallTapTargets(): Promise<string[]> {
 }
 
 describe('tap targets of the customer detail at 390 x 844', () => {
+  it('shows the customer’s stored health profile in the header', async () => {
+    const customers = (await asOwner('/api/customers?pageSize=1000')).list as { id: number }[];
+    let found: { id: number; note: string } | undefined;
+    for (const { id } of customers) {
+      const profile = await asOwner(`/api/customers/${id}/health-profile`);
+      if (profile?.note) {
+        found = { id, note: profile.note };
+        break;
+      }
+    }
+    expect(found).toBeDefined();
+    await openDetail(found!.id);
+    const panel = page.getByRole('region', { name: '客户信息' }).locator('.hp-card');
+    await panel.getByText('🩺 健康档案').waitFor();
+    await panel.getByText(found!.note.split('\n')[0]).waitFor();
+    await snapshot(page, 'customer-detail-health');
+  });
+
   it('every control of the screen and its dialogs is at least 40 px each way', async () => {
     const { customerId } = cardHolder();
     await openDetail(customerId);

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshStackPerTest, signIn, snapshot, type Stack } from './harness';
+import { freshStackPerTest, signIn, snapshot, type Stack, type TestRun } from './harness';
 
 let stack: Stack;
 let page: Page;
 let dialogs: string[];
-freshStackPerTest(async (run) => {
-  ({ stack, page, dialogs } = run);
+let run: TestRun;
+freshStackPerTest(async (current) => {
+  run = current;
+  ({ stack, page, dialogs } = current);
   await signIn(page, stack);
 });
 
@@ -69,9 +71,13 @@ describe('the customers screen', () => {
     await overlay().getByRole('tab', { name: '📅 服务履历' }).click();
     const firstPage = await asOwner('GET', `/api/packages/customers/${(await customerNamed('王丽'))!.id}/history?page=1&pageSize=10`);
     expect(firstPage.total).toBeGreaterThan(10);
-    await expect.poll(() => overlay().locator('.cu-history-row').count()).toBe(10);
-    await overlay().getByRole('button', { name: `加载更早（共${firstPage.total}条）` }).click();
-    await expect.poll(() => overlay().locator('.cu-history-row').count()).toBe(firstPage.total);
+    // Ten rows a page; each tap on "加载更早" adds the next ten until every order is shown.
+    for (let shown = 10; ; shown = Math.min(shown + 10, firstPage.total)) {
+      await expect.poll(() => overlay().locator('.cu-history-row').count()).toBe(shown);
+      if (shown === firstPage.total) break;
+      await overlay().getByRole('button', { name: `加载更早（共${firstPage.total}条）` }).click();
+    }
+    expect(await overlay().getByRole('button', { name: /加载更早/ }).count()).toBe(0);
     await overlay().locator('.cu-history-head').first().click();
     await overlay().getByText(/· 时间：/).waitFor();
     await snapshot(page, 'customers-overlay-history');
@@ -220,26 +226,67 @@ describe('the customers screen', () => {
   });
 
   it('claims this month’s gift by drawing on the pad', async () => {
+    // The customer and month come from the demo data: the first plan whose current month is still open.
+    type Month = { month_index: number; label: string; status: string; claim: { created_at: string } | null };
+    type Plan = { id: number; plan_name: string; current_index: number; can_claim_now: boolean; monthly: Month[] };
+    const customers = (await asOwner('GET', '/api/customers?pageSize=1000')).data.list as { id: number; name: string }[];
+    let target: { customer: { id: number; name: string }; plan: Plan; month: Month } | undefined;
+    for (const customer of customers) {
+      const plans = (await asOwner('GET', `/api/benefits/customer/${customer.id}`)).data as Plan[];
+      const plan = plans.find((p) => p.can_claim_now && p.monthly.some((m) => m.month_index === p.current_index && m.status === 'available'));
+      if (plan) {
+        target = { customer, plan, month: plan.monthly.find((m) => m.month_index === plan.current_index)! };
+        break;
+      }
+    }
+    expect(target).toBeDefined();
+
     await openCustomers();
-    await searchAndOpen('王丽');
+    await searchAndOpen(target!.customer.name);
     await overlay().getByRole('tab', { name: '🎁 月礼' }).click();
-    await overlay().locator('.cu-plan-head').first().click();
-    await overlay().getByRole('button', { name: '✍️ 签字核销' }).first().click();
-    const pad = page.locator('canvas');
-    const box = (await pad.boundingBox())!;
-    await page.mouse.move(box.x + 20, box.y + 20);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 120, box.y + 60, { steps: 8 });
-    await page.mouse.up();
+    await overlay().locator('.cu-plan-head').filter({ hasText: target!.plan.plan_name }).click();
+    await overlay().locator('.cu-month-cell').filter({ hasText: target!.month.label }).getByRole('button', { name: '✍️ 签字核销' }).click();
+    // The pad takes a finger, as on the phone.
+    const box = (await page.getByLabel('签名板').boundingBox())!;
+    const cdp = await run.context.newCDPSession(page);
+    const at = (fx: number, fy: number) => ({ x: box.x + fx * box.width, y: box.y + fy * box.height });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0.15, 0.3)] });
+    for (const [fx, fy] of [[0.3, 0.45], [0.5, 0.55], [0.7, 0.5], [0.85, 0.4]]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(fx, fy)] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.getByRole('button', { name: /确认/ }).click();
     await expect.poll(() => dialogs).toContain('✅ 本月权益已核销');
+
+    const after = (await asOwner('GET', `/api/benefits/customer/${target!.customer.id}`)).data as Plan[];
+    const claimed = after.find((p) => p.id === target!.plan.id)!.monthly.find((m) => m.month_index === target!.month.month_index)!;
+    expect(claimed.status).toBe('claimed');
+    expect(claimed.claim).not.toBeNull();
+    await overlay().locator('.cu-month-cell').filter({ hasText: target!.month.label }).getByText(/✓ 已核销/).waitFor();
   });
 
   it('expands a history row into its signed sheet', async () => {
+    const customer = (await customerNamed('王丽'))!;
+    const firstPage = (await asOwner('GET', `/api/packages/customers/${customer.id}/history?page=1&pageSize=10`)).items as { id: number; order_no: string }[];
+    // Not every order was signed: open the newest one that has a sheet with lines.
+    let signed: { index: number; order_no: string; sheet: { qo_items: { title: string }[]; items: unknown[] } } | undefined;
+    for (const [index, row] of firstPage.entries()) {
+      const sheet = (await asOwner('GET', `/api/orders/${row.id}/signature-sheet`)).data;
+      if (sheet.qo_items.length > 0 || sheet.items.length > 0) {
+        signed = { index, order_no: row.order_no, sheet };
+        break;
+      }
+    }
+    expect(signed).toBeDefined();
+
     await openCustomers();
     await searchAndOpen('王丽');
     await overlay().getByRole('tab', { name: '📅 服务履历' }).click();
-    await overlay().locator('.cu-history-head').first().click();
-    await overlay().locator('.cu-history-sheet').waitFor();
+    await expect.poll(() => overlay().locator('.cu-history-row').count()).toBe(firstPage.length);
+    const row = overlay().locator('.cu-history-row').nth(signed!.index);
+    await row.locator('.cu-history-head').click();
+    const sheet = row.locator('.cu-history-sheet');
+    await sheet.waitFor();
+    if (signed!.sheet.qo_items.length > 0) await sheet.getByText(signed!.sheet.qo_items[0].title.trim()).first().waitFor();
+    await row.getByText(`单号 ${signed!.order_no}`).waitFor();
+    await snapshot(page, 'customers-history-sheet');
   });
 });

@@ -47,6 +47,7 @@ interface Loads {
   profile?: Reply;
   employees?: Reply;
   packages?: Reply;
+  health?: Reply;
 }
 
 const requests: string[] = [];
@@ -80,6 +81,8 @@ function serve(o: Loads = {}) {
     http.get(api('/packages'), seen(o.packages ?? (() => success([{ id: 20, name: '肩颈10次卡', price: 1680, total_sessions: 10 }])))),
     http.get(api('/services/brands/list'), seen(() => success([{ id: 3, name: '艾草堂' }]))),
     http.get(api('/services'), seen(() => success(SERVICES))),
+    http.get(api('/customers/health-profile/options'), seen(() => success({}))),
+    http.get(api('/customers/:id/health-profile'), seen(o.health ?? (() => success(null)))),
   );
 }
 
@@ -246,6 +249,36 @@ describe('the customer detail', { timeout: 20_000 }, () => {
     fail = false;
     await userEvent.click(reload);
     await loaded();
+  });
+});
+
+describe('the health profile in the header', { timeout: 20_000 }, () => {
+  it('shows the customer’s profile and keeps an edit begun in it through a reload of the detail', async () => {
+    let slowDetail = false;
+    serve({
+      detail: async () => {
+        if (slowDetail) await new Promise((resolve) => setTimeout(resolve, 200));
+        return success(DETAIL);
+      },
+    });
+    capture('post', '/packages/customer-packages/:id/verify');
+    open();
+    await loaded();
+    const header = screen.getByRole('region', { name: '客户信息' });
+    await userEvent.click(await within(header).findByRole('button', { name: '＋ 建档' }));
+    await userEvent.type(within(header).getByPlaceholderText('如：肩颈结节较硬，建议配合艾灸…'), '还在写');
+    expect(requests).toContain('GET /api/customers/1/health-profile');
+
+    // A redemption loads the detail again; the header, and the edit in it, stay.
+    slowDetail = true;
+    await userEvent.click(screen.getByRole('button', { name: /肩颈调理10次卡/ }));
+    await userEvent.click(screen.getByRole('button', { name: '快速核销' }));
+    await userEvent.click(screen.getByRole('button', { name: '确认核销' }));
+    expect(await screen.findByText('加载中...')).toBeInTheDocument();
+    await waitFor(() => expect(requests.filter((r) => r === 'GET /api/packages/customers/1/detail')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByText('加载中...')).toBeNull());
+    expect((within(screen.getByRole('region', { name: '客户信息' })).getByPlaceholderText('如：肩颈结节较硬，建议配合艾灸…') as HTMLTextAreaElement).value).toBe('还在写');
+    expect(requests.filter((r) => r === 'GET /api/customers/1/health-profile')).toHaveLength(1);
   });
 });
 

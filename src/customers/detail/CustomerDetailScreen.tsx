@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { listOf } from '../../shared/api/envelope';
 import { customerDetailApi } from '../../shared/api/customerDetail';
+import { HealthProfilePanel } from '../../shared/health/HealthProfilePanel';
 import { apiListEmployees } from '../../shared/api/employees';
 import { apiListActivePackages } from '../../shared/api/packages';
 import { ApiClient } from '../../shared/api/ApiClient';
@@ -170,8 +171,11 @@ export function CustomerDetailScreen({ customerId, onBack }: { customerId: strin
           <Money label="累计消费" amount={customer.total_consume} />
           <Money label="累计返利" amount={customer.referral_reward_total} purple />
         </div>
-        {/* The health profile panel of the customers screen belongs here, given the customer's id and name; it is not part of this build yet. */}
-        <div className="detail-health-slot" data-slot="health-profile" data-customer-id={customerId} data-customer-name={customer.name} />
+        {/* The header stays mounted through reloads of the detail, so an open edit of the profile survives them;
+            the key makes another customer's profile start afresh. */}
+        <div className="detail-health-slot" data-slot="health-profile">
+          <HealthProfilePanel key={customerId} customerId={customerId} customerName={customer.name} />
+        </div>
         {profile.state === 'ready' && <CustomerTagPanel customerId={customerId} profile={profile.data} onChanged={() => void profileLoad.reload()} />}
         {profile.state === 'failed' && <LoadFailed compact failure={profile.failure} title="客户画像加载失败" onReload={() => void profileLoad.reload()} />}
       </section>
