@@ -118,9 +118,9 @@ describe('plans', () => {
     expect(body.data).toHaveLength(1);
     expect(body.data[0]).toMatchObject({ plan_name: '办卡3月礼', total_months: 3, start_month: '2026-06', current_index: 1, can_claim_now: true, finished_count: 0 });
     expect(body.data[0].monthly.map((m: any) => [m.month_index, m.status, m.item.name, m.label])).toEqual([
-      [1, 'available', '足疗', '第1月 · 2026年6月'],
-      [2, 'locked', '足疗', '第2月 · 2026年7月'],
-      [3, 'locked', '足疗', '第3月 · 2026年8月'],
+      [1, 'available', '足疗', '2026年6月'],
+      [2, 'locked', '足疗', '2026年7月'],
+      [3, 'locked', '足疗', '2026年8月'],
     ]);
     expect((await call(app, owner.token, { method: 'GET', url: '/api/benefits/plans' })).body.data).toEqual([]);
     const again = await call(app, owner.token, { method: 'POST', url: '/api/benefits/assign', payload: { customer_id: customerId, plan_id: planId } });

@@ -160,7 +160,7 @@ function benefitRecord(row: BenefitRow, claims: readonly ClaimRow[], now: Date) 
     const month = addMonths(row.start_month, i);
     return {
       month_index: index,
-      label: `第${index}月 · ${Number(month.slice(0, 4))}年${Number(month.slice(5, 7))}月`,
+      label: `${Number(month.slice(0, 4))}年${Number(month.slice(5, 7))}月`,
       item: items[i] ?? null,
       status: monthStatus(index, currentIndex, !!claim),
       claim: claim ? { created_at: claim.created_at } : null,
