@@ -90,9 +90,9 @@ export function incomeBetween(scope: StoreScope, from: string, to: string): Inco
   return takings(scope, { from, to });
 }
 
-/** The totals over a list of orders, in fen (the count aside). Cancelled orders count in none of them. */
+/** The totals over a list of orders, in fen (the count aside). Cancelled and refunded orders count in none of them. */
 export interface OrderFigures {
-  /** What the orders were worth: the price of every order that was not cancelled, however it was paid. */
+  /** What the orders were worth: the price of every order neither cancelled nor refunded, however it was paid. */
   amount: Fen;
   /** What came in: the takings, computed as everywhere else. */
   income: Income;
@@ -109,7 +109,8 @@ export interface OrderFigures {
  */
 export function orderFigures(scope: StoreScope, filter: OrderFilter): OrderFigures {
   const { where, params } = orderFilterSql(filter);
-  const live = `${where} AND o.status <> 'cancelled'`;
+  // A refunded order was rolled back: it is worth nothing any more.
+  const live = `${where} AND o.status NOT IN ('cancelled', 'refunded')`;
   const orders = scope.get<{ amount: number; count: number }>(
     `SELECT COALESCE(SUM(o.actual_price_fen), 0) AS amount, COUNT(*) AS count FROM orders o WHERE ${live}`,
     ...params,

@@ -64,6 +64,15 @@ describe('the order list and its totals', () => {
     });
   });
 
+  it('leaves a refunded order out of the totals and the staff daily log, as rolled back', async () => {
+    const { app, owner, ids } = await storeWithOrders();
+    app.db.prepare("UPDATE orders SET status = 'refunded' WHERE id = ?").run(ids.service);
+    const summary = (await get(app, owner, '/api/orders/stats/summary?period=today')).data;
+    expect([summary.total_amount, summary.real_income, summary.total_orders]).toEqual([168 + 99, 0, 3]);
+    const log = (await get(app, owner, '/api/daily-logs?date=2026-06-15')).data;
+    expect(JSON.stringify(log)).not.toContain('肩颈推拿');
+  });
+
   it.each([
     ['today', '?date=today', ['balance', 'cancelled', 'pending', 'redeem', 'service']],
     ['a range of days', '?start_date=2026-06-14&end_date=2026-06-14', ['yesterday']],

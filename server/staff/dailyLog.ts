@@ -60,7 +60,7 @@ export function dailyLog(scope: StoreScope, date: string) {
   const to = nextDay(date);
   const orders = scope.all<OrderRow>(
     `SELECT id, order_no, employee_id, status, order_type, customer_name, service_name, package_name, payment_method, actual_price_fen, created_at
-       FROM orders WHERE store_id = @store AND employee_id IS NOT NULL AND created_at >= ? AND created_at < ? AND status <> 'cancelled'
+       FROM orders WHERE store_id = @store AND employee_id IS NOT NULL AND created_at >= ? AND created_at < ? AND status NOT IN ('cancelled', 'refunded')
       ORDER BY created_at, id`,
     date,
     to,
