@@ -5,11 +5,10 @@ import { readAnyFlag, asObject } from '../../shared/records/wire';
 import { readCardRefundRequest, type CardRefundRequest } from '../../shared/records/approvals';
 import { approvalBadge, isAwaitingDecision } from '../../shared/vocab/approvalStatus';
 import { Dialog } from '../../shared/ui/Dialog';
-import { LoadFailed, LoadingBlock } from '../../shared/ui/LoadState';
 import { showMessage } from '../../shared/ui/notify';
 import { StatusBadge } from '../../shared/ui/StatusBadge';
 import { useBusy } from '../../shared/useLoader';
-import { formatFiledAt, formatMoney, InfoRow, isFailedRequest, replyMessage, refundMethodLabel, SlideSwitch, StatusTabs, useRequestList } from './approvalParts';
+import { formatFiledAt, formatMoney, InfoRow, isFailedRequest, replyMessage, refundMethodLabel, SlideSwitch, StatusTabs, useRequestList, RequestListBody } from './approvalParts';
 import { useMasterSwitch } from './useMasterSwitch';
 import './approvals.css';
 
@@ -173,15 +172,7 @@ export default function CardRefundScreen() {
         <SlideSwitch on={master.on} label="退卡申请总开关" onToggle={master.toggle} />
       </div>
       <StatusTabs tabs={CARD_REFUND_TABS} current={tab} onChoose={setTab} />
-      {list.loading ? (
-        <LoadingBlock compact />
-      ) : list.failure ? (
-        <LoadFailed failure={list.failure} onReload={() => void load(tab)} compact />
-      ) : list.items.length === 0 ? (
-        <div className="empty-text">暂无记录</div>
-      ) : (
-        list.items.map((request) => <CardRefundCard key={request.id} request={request} onDecide={() => setDeciding(request)} />)
-      )}
+      <RequestListBody list={list} status={tab} renderItem={(request) => <CardRefundCard key={request.id} request={request} onDecide={() => setDeciding(request)} />} />
       {deciding && (
         <CardRefundApprovalDialog
           request={deciding}

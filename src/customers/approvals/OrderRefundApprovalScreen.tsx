@@ -3,12 +3,11 @@ import { orderRefundApi } from '../../shared/api/approvals';
 import { settle } from '../../shared/api/outcome';
 import { readOrderRefundRequest, type OrderRefundRequest } from '../../shared/records/approvals';
 import { Dialog } from '../../shared/ui/Dialog';
-import { LoadFailed, LoadingBlock } from '../../shared/ui/LoadState';
 import { askConfirm, showMessage } from '../../shared/ui/notify';
 import { StatusBadge } from '../../shared/ui/StatusBadge';
 import { useBusy } from '../../shared/useLoader';
 import { approvalBadge, isAwaitingDecision } from '../../shared/vocab/approvalStatus';
-import { InfoRow, StatusTabs, useRequestList } from './approvalParts';
+import { InfoRow, StatusTabs, useRequestList, RequestListBody } from './approvalParts';
 import './approvals.css';
 
 export const ORDER_REFUND_TABS = [
@@ -142,15 +141,7 @@ export default function OrderRefundApprovalScreen() {
       </div>
       <p className="approval-note">批准后系统自动回滚：商品回库存、预存冲正、套餐次数还原、手工费提成扣回；订单标记为已退单，统计自动排除。</p>
       <StatusTabs tabs={ORDER_REFUND_TABS} current={tab} onChoose={setTab} className="approval-pill-tabs" />
-      {list.loading ? (
-        <LoadingBlock compact />
-      ) : list.failure ? (
-        <LoadFailed failure={list.failure} onReload={() => void load(tab)} compact />
-      ) : list.items.length === 0 ? (
-        <div className="empty-text">暂无记录</div>
-      ) : (
-        list.items.map((request) => <OrderRefundCard key={request.id} request={request} busy={busy} onApprove={() => approve(request)} onReject={() => setRejecting(request)} />)
-      )}
+      <RequestListBody list={list} status={tab} renderItem={(request) => <OrderRefundCard key={request.id} request={request} busy={busy} onApprove={() => approve(request)} onReject={() => setRejecting(request)} />} />
       {rejecting && <RejectRefundDialog busy={busy} onCancel={() => setRejecting(null)} onConfirm={(reason) => reject(rejecting, reason)} />}
     </div>
   );

@@ -4,12 +4,11 @@ import { settle } from '../../shared/api/outcome';
 import { readPackageSwapRequest, type PackageSwapRequest } from '../../shared/records/approvals';
 import { asObject, readAnyFlag } from '../../shared/records/wire';
 import { Dialog } from '../../shared/ui/Dialog';
-import { LoadFailed, LoadingBlock } from '../../shared/ui/LoadState';
 import { askConfirm, showMessage } from '../../shared/ui/notify';
 import { StatusBadge } from '../../shared/ui/StatusBadge';
 import { useBusy } from '../../shared/useLoader';
 import { approvalBadge, isAwaitingDecision } from '../../shared/vocab/approvalStatus';
-import { formatFiledAt, formatMoney, InfoRow, isFailedRequest, replyMessage, SlideSwitch, StatusTabs, swapPayMethodLabel, useRequestList } from './approvalParts';
+import { formatFiledAt, formatMoney, InfoRow, isFailedRequest, replyMessage, SlideSwitch, StatusTabs, swapPayMethodLabel, useRequestList, RequestListBody } from './approvalParts';
 import { useMasterSwitch } from './useMasterSwitch';
 import './approvals.css';
 
@@ -197,15 +196,7 @@ export default function PackageSwapScreen() {
         <SlideSwitch on={master.on} label="换项申请总开关" onToggle={master.toggle} />
       </div>
       <StatusTabs tabs={PACKAGE_SWAP_TABS} current={tab} onChoose={setTab} />
-      {list.loading ? (
-        <LoadingBlock compact />
-      ) : list.failure ? (
-        <LoadFailed failure={list.failure} onReload={() => void load(tab)} compact />
-      ) : list.items.length === 0 ? (
-        <div className="empty-text">暂无记录</div>
-      ) : (
-        list.items.map((request) => <PackageSwapCard key={request.id} request={request} busy={busy} onDecide={() => setDeciding(request)} onRevoke={() => revoke(request)} />)
-      )}
+      <RequestListBody list={list} status={tab} renderItem={(request) => <PackageSwapCard key={request.id} request={request} busy={busy} onDecide={() => setDeciding(request)} onRevoke={() => revoke(request)} />} />
       {deciding && <PackageSwapApprovalDialog request={deciding} busy={busy} onClose={() => setDeciding(null)} onApprove={() => approve(deciding)} onReject={(reason) => reject(deciding, reason)} />}
     </div>
   );

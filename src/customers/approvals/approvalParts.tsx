@@ -3,6 +3,7 @@ import { listOf } from '../../shared/api/envelope';
 import { isPermissionDenied, loadFailureOf, settle, type LoadFailure, type Outcome } from '../../shared/api/outcome';
 import type { ResponseEnvelope } from '../../shared/api/envelope';
 import { useLatestRequest } from '../../shared/useLoader';
+import { LoadFailed, LoadingBlock } from '../../shared/ui/LoadState';
 
 /** "¥" and two decimals; an absent amount is 0.00. */
 export function formatMoney(amount: number | null | undefined): string {
@@ -90,6 +91,14 @@ export function useRequestList<T>(request: (status: string) => Promise<ResponseE
     [latest, request, read],
   );
   return { items, loading, failure, load };
+}
+
+/** The requests of the chosen tab: loading, its failure with a way to load again, "暂无记录", or one card each. */
+export function RequestListBody<T>({ list, status, renderItem }: { list: RequestList<T>; status: string; renderItem: (item: T) => React.ReactNode }) {
+  if (list.loading) return <LoadingBlock compact />;
+  if (list.failure) return <LoadFailed failure={list.failure} onReload={() => void list.load(status)} compact />;
+  if (list.items.length === 0) return <div className="empty-text">暂无记录</div>;
+  return <>{list.items.map(renderItem)}</>;
 }
 
 /** A row of a request card: a label at the left, the value at the right. */
