@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-/** App-wide events without payload. */
-export type AppEvent = 'badge-refresh' | 'storeNameUpdated';
+/** App-wide events without payload; `sessionExpired`: the store server refused the stored token. */
+export type AppEvent = 'badge-refresh' | 'storeNameUpdated' | 'sessionExpired';
 
 export function raiseAppEvent(event: AppEvent): void {
   window.dispatchEvent(new Event(event));

@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { Link, useNavigate } from 'react-router';
+import { Link, useLocation, useNavigate } from 'react-router';
 import { SCREEN_PATHS } from '../../shared/screenPaths';
 import { setAuthToken } from '../../shared/api/authToken';
 import { directRequest } from '../../shared/api/direct';
@@ -8,14 +8,16 @@ import { savePermissions } from '../../shared/permissions';
 import { readSessionKey, storeSessionGrant, type SessionGrant } from '../../shared/session';
 import { BusyButton } from '../../shared/ui/BusyButton';
 import { useBusy } from '../../shared/useLoader';
+import type { SignInState } from '../frame/RequireAuth';
 import './auth.css';
 
 export default function LoginScreen() {
   const navigate = useNavigate();
+  const expired = !!(useLocation().state as SignInState | null)?.sessionExpired;
   const [storeNickname, setStoreNickname] = useState(() => readSessionKey('storeNickname') ?? '');
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState('');
+  const [error, setError] = useState(expired ? '登录已失效，请重新登录' : '');
   const [busy, run] = useBusy();
 
   const submit = (event: FormEvent) => {

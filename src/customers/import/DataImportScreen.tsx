@@ -1,11 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../../shared/api/ApiClient';
-import { authHeaders } from '../../shared/api/authToken';
 import { apiListEmployees } from '../../shared/api/employees';
 import { listOf } from '../../shared/api/envelope';
 import { settle } from '../../shared/api/outcome';
-import { uploadExcel } from '../../shared/api/spreadsheet';
-import { serverBaseUrl } from '../../shared/config';
+import { downloadExcel, fetchFile, uploadExcel } from '../../shared/api/spreadsheet';
 import type { ImportUploadResult } from '../../shared/records/importResult';
 import { readBrand, readProduct, type Brand } from '../../shared/records/catalogue';
 import { readEmployee, type Employee } from '../../shared/records/staff';
@@ -48,18 +46,11 @@ function useReferenceLists(): ReferenceLists {
   return lists;
 }
 
-async function downloadImportTemplate() {
-  try {
-    const reply = await fetch(`${serverBaseUrl}/api/import/template`, { headers: authHeaders() });
-    saveBlob(await reply.blob(), 'import_template.xlsx');
-  } catch (error) {
-    console.error('下载模板失败:', error);
-  }
-}
+const downloadImportTemplate = () => downloadExcel('/api/import/template', 'import_template.xlsx');
 
 async function exportPackages() {
   try {
-    const reply = await fetch(`${serverBaseUrl}/api/import/packages/export`, { headers: authHeaders() });
+    const reply = await fetchFile('/api/import/packages/export');
     if ((reply.headers.get('Content-Type') ?? '').includes('json')) {
       const envelope = (await reply.json().catch(() => ({}))) as { message?: unknown };
       showMessage(typeof envelope.message === 'string' && envelope.message ? envelope.message : '导出失败');

@@ -4,6 +4,15 @@ import { saveBlob } from '../saveFile';
 import { showMessage } from '../ui/notify';
 import { authHeaders } from './authToken';
 import { directRequest } from './direct';
+import { noteReplyStatus } from './sessionExpiry';
+
+/** A file of the store server (`path` begins with "/api/") fetched with the bearer header; its 401 is read as every reply's is. */
+export async function fetchFile(path: string): Promise<Response> {
+  const headers = authHeaders();
+  const reply = await fetch(`${serverBaseUrl}${path}`, { headers });
+  noteReplyStatus(reply.status, headers);
+  return reply;
+}
 
 /** The text after "filename=" in a Content-Disposition header, up to the next ";", trimmed; empty when there is none. */
 export function fileNameFromDisposition(header: string | null): string {
@@ -20,7 +29,7 @@ export function fileNameFromDisposition(header: string | null): string {
  */
 export async function downloadExcel(path: string, fileName?: string): Promise<boolean> {
   try {
-    const reply = await fetch(`${serverBaseUrl}${path}`, { headers: authHeaders() });
+    const reply = await fetchFile(path);
     if (!reply.ok) {
       showMessage(`下载失败（${reply.status}）`);
       return false;

@@ -1,5 +1,6 @@
 import { ApiFailure } from './ApiFailure';
 import { isEnvelope, type ResponseEnvelope } from './envelope';
+import { noteReplyStatus } from './sessionExpiry';
 
 export interface UploadProgress {
   loaded: number;
@@ -93,9 +94,11 @@ function viaXhr(request: OutgoingRequest, onUploadProgress: (progress: UploadPro
  * Sends one request and waits for the whole reply, whatever its status. A request that
  * does not complete (no network, aborted) throws an ApiFailure without a status.
  */
-export function exchange(request: OutgoingRequest): Promise<RawReply> {
+export async function exchange(request: OutgoingRequest): Promise<RawReply> {
   // fetch cannot report upload progress.
-  return request.onUploadProgress ? viaXhr(request, request.onUploadProgress) : viaFetch(request);
+  const reply = await (request.onUploadProgress ? viaXhr(request, request.onUploadProgress) : viaFetch(request));
+  noteReplyStatus(reply.status, request.headers);
+  return reply;
 }
 
 /** The reply body as an envelope, or undefined when it is not a JSON object. */
