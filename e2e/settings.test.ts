@@ -39,7 +39,7 @@ describe('the store profile', () => {
     await page.getByLabel('上传店面Logo/门头照').setInputFiles({ name: 'logo.png', mimeType: 'image/png', buffer: LOGO });
     const preview = page.getByAltText('店面Logo/门头照预览');
     await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(2);
-    expect(await preview.getAttribute('src')).toMatch(/^\/uploads\/store\/[0-9a-f]{32}\.png$/);
+    expect(await preview.getAttribute('src')).toMatch(/^\/api\/uploads\/store\/[0-9a-f]{32}\.png$/);
     await expect.poll(() => page.getByText('📷 更换').count()).toBe(1);
     await page.getByRole('button', { name: '💾 保存店面信息' }).click();
     await expect.poll(() => page.getByText('✅ 店面信息保存成功').isVisible()).toBe(true);

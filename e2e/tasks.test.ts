@@ -220,8 +220,8 @@ describe('training', () => {
     const card = page.locator('.training-card', { hasText: '艾灸暖宫操作演示' });
     await expect.poll(() => card.textContent()).toContain('📁 服务器文件');
     const video = row<{ video_url: string; cover_url: string }>('SELECT video_url, cover_url FROM training_videos WHERE title = ?', '艾灸暖宫操作演示');
-    expect(video.video_url).toMatch(/^\/uploads\/training-video\/[0-9a-f]{32}\.mp4$/);
-    expect(video.cover_url).toMatch(/^\/uploads\/training-cover\/[0-9a-f]{32}\.png$/);
+    expect(video.video_url).toMatch(/^\/api\/uploads\/training-video\/[0-9a-f]{32}\.mp4$/);
+    expect(video.cover_url).toMatch(/^\/api\/uploads\/training-cover\/[0-9a-f]{32}\.png$/);
 
     await page.getByRole('tab', { name: /话术模板/ }).click();
     await page.getByRole('button', { name: '＋ 添加话术模板' }).click();

@@ -1,5 +1,6 @@
 import type { StoreScope } from '../db/scoped';
 import { yuan } from '../lib/money';
+import { uploadUrl } from '../uploads/storage';
 import { likeContaining } from './like';
 
 export interface HistoryQuery {
@@ -62,7 +63,7 @@ export function serviceHistoryPage(scope: StoreScope, query: HistoryQuery) {
     discount_amount: 0,
     payment_method: row.payment_method,
     order_no: row.order_no,
-    signature: row.signature_file ? `/uploads/signature/${row.signature_file}` : '',
+    signature: row.signature_file ? uploadUrl('signature', row.signature_file) : '',
   }));
   return { items, total };
 }

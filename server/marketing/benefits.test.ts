@@ -162,7 +162,7 @@ describe('claims', () => {
     expect(stockOf(app, productId)).toBe(4);
     const stored = app.db.prepare('SELECT signature_url, item_name FROM benefit_claims WHERE benefit_id = ?').get(id) as any;
     expect(stored.item_name).toBe('艾草足浴包');
-    expect(stored.signature_url).toMatch(/^\/uploads\/benefit-signature\/[0-9a-f]{32}\.png$/);
+    expect(stored.signature_url).toMatch(/^\/api\/uploads\/benefit-signature\/[0-9a-f]{32}\.png$/);
     const log = app.db.prepare('SELECT remark, customer_name FROM stock_logs WHERE product_id = ?').get(productId) as any;
     expect(log).toMatchObject({ customer_name: '王丽' });
     expect(log.remark).toContain('会员月礼');

@@ -2,6 +2,7 @@ import { storeTable, type StoreScope } from '../db/scoped';
 import { fields } from '../lib/fields';
 import { badRequest } from '../lib/http';
 import { localDateTime } from '../lib/time';
+import { storedAddress } from '../uploads/storage';
 
 export const CASE_STUDIES = storeTable('case_studies', '案例不存在');
 
@@ -64,7 +65,7 @@ function mediaAddress(value: unknown, field: string): string {
   const text = value.trim();
   if (text === '') return '';
   if (text.length > 500) throw badRequest(`参数 ${field} 过长`);
-  if (/^\/uploads\/[a-z-]+\/[0-9a-f]{32}\.[a-z0-9]{2,5}$/.test(text) || /^https?:\/\/[^\s<>"']+$/i.test(text)) return text;
+  if (storedAddress(text) || /^https?:\/\/[^\s<>"']+$/i.test(text)) return text;
   throw badRequest(`参数 ${field} 不是有效的文件地址`);
 }
 

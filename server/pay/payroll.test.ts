@@ -367,7 +367,7 @@ describe('every screen that shows pay reads the one computation', () => {
     const lastMonth = month === 1 ? { y: year - 1, m: 12 } : { y: year, m: month - 1 };
     const signed = (await s.get(`/api/employees/salary-report?year=${lastMonth.y}&month=${lastMonth.m}`)).reports.filter((r: { salary_confirmed: number }) => r.salary_confirmed);
     expect(signed.length).toBeGreaterThan(3);
-    expect(signed[0].salary_signature_url).toMatch(/^\/uploads\/salary-signature\//);
+    expect(signed[0].salary_signature_url).toMatch(/^\/api\/uploads\/salary-signature\//);
     expect((await app.inject({ method: 'GET', url: signed[0].salary_signature_url })).headers['content-type']).toBe('image/png');
   });
 });

@@ -108,7 +108,7 @@ describe('the order list and its totals', () => {
       actual_price: 198,
       order_manual_fee: 50,
       employee_name: '陈静',
-      signature: `/uploads/signature/${'a'.repeat(32)}.png`,
+      signature: `/api/uploads/signature/${'a'.repeat(32)}.png`,
       pitch_count: 1,
       __assist_only: false,
     });
@@ -141,7 +141,7 @@ describe("an order's signed sheet and pitch notes", () => {
       qo_items: [],
       packageRemains: [],
       settleNote: '力度偏轻',
-      signature: `/uploads/signature/${'a'.repeat(32)}.png`,
+      signature: `/api/uploads/signature/${'a'.repeat(32)}.png`,
     });
     const unsigned = (await get(app, owner, `/api/orders/${ids.redeem}/signature-sheet`)).data;
     expect(unsigned).toMatchObject({ signature: '', items: [] });

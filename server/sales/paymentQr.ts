@@ -10,13 +10,6 @@ export const PAYMENT_QRCODES = storeTable('payment_qrcodes', '收款码设置不
 export const QR_KEYS = ['wechat_qrcode', 'alipay_qrcode', 'union_qrcode'] as const;
 type QrKey = (typeof QR_KEYS)[number];
 
-/** Where a stored payment code is served: under /api, so the app's address rules reach it in the shell and the browser alike. */
-export const PAYMENT_QR_PATH = '/api/uploads/payment-qr/';
-
-export function paymentQrAddress(fileName: string): string {
-  return `${PAYMENT_QR_PATH}${fileName}`;
-}
-
 /** The path of a code image, alone or after the store server's own origin (the native shell saves it absolute). */
 const ADDRESS = /^(?:https?:\/\/[A-Za-z0-9.-]+(?::\d{1,5})?)?\/api\/uploads\/payment-qr\/([0-9a-f]{32}\.[a-z0-9]{2,5})$/;
 

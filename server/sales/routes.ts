@@ -1,13 +1,12 @@
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { route } from '../lib/access';
 import { fields, parseId } from '../lib/fields';
-import { notFound, ok } from '../lib/http';
+import { ok } from '../lib/http';
 import { receiveUpload, withMultipart } from '../uploads/receive';
-import { saveUpload, storedFile } from '../uploads/storage';
+import { saveUpload } from '../uploads/storage';
 import { bookableServices, createAppointment, deleteAppointment, listAppointments, moveAppointment } from './appointments';
 import { listOrders, orderPitchNotes, orderSummary, readOrderFilter, signatureSheet } from './orderList';
-import { paymentQrAddress, readPaymentQrCodes, savePaymentQrCodes } from './paymentQr';
+import { readPaymentQrCodes, savePaymentQrCodes } from './paymentQr';
 
 type IdParams = { Params: { id: string } };
 
@@ -57,21 +56,8 @@ export function salesRoutes(app: FastifyInstance) {
   withMultipart(app, (scope) => {
     scope.post('/api/upload/photos', route.owner, async (request) => {
       const { content, type } = await receiveUpload(request, 'payment-qr', 'photos');
-      const stored = saveUpload(request.scope, app.config.dataDir, 'payment-qr', content, type, app.now());
-      const url = paymentQrAddress(stored.slice(stored.lastIndexOf('/') + 1));
+      const url = saveUpload(request.scope, app.config.dataDir, 'payment-qr', content, type, app.now());
       return ok({ url, urls: [url] }, { url, urls: [url] });
     });
-  });
-
-  // Shown by <img>, which carries no bearer token; the generated names are not guessable.
-  app.get<{ Params: { name: string } }>('/api/uploads/payment-qr/:name', route.public, async (request, reply) => {
-    const file = storedFile(app.config.dataDir, 'payment-qr', request.params.name);
-    if (!file) throw notFound('文件不存在');
-    return reply
-      .type(file.mime)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(fs.createReadStream(file.filePath));
   });
 }

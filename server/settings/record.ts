@@ -1,6 +1,7 @@
 import { parseJsonColumn } from '../db/database';
 import { badRequest } from '../lib/http';
 import { readMoney, yuan } from '../lib/money';
+import { storedAddress } from '../uploads/storage';
 
 /** How one known field of a settings record is checked. Every field may also be the empty text, kept as sent. */
 export type FieldRule =
@@ -16,8 +17,6 @@ export type RecordRules = Record<string, FieldRule>;
 export type SettingsRecord = Record<string, unknown>;
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/;
-/** "/uploads/<kind>/<generated name>": no other segments, no "..". */
-export const UPLOAD_ADDRESS = /^\/uploads\/([a-z_]+)\/([0-9a-f]{32}\.[a-z0-9]{2,5})$/;
 const EXTRA_KEY = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const MAX_EXTRA_KEYS = 50;
 const MAX_EXTRA_BYTES = 16 * 1024;
@@ -50,7 +49,7 @@ function checkField(name: string, rule: FieldRule, value: unknown): unknown {
     case 'media':
       // The address of a stored upload in exactly the form the server hands out; whether the
       // store owns it is checked by the caller against its uploads.
-      if (typeof value !== 'string' || !UPLOAD_ADDRESS.test(value)) throw badRequest(`参数 ${name} 不是有效的图片地址`);
+      if (typeof value !== 'string' || !storedAddress(value)) throw badRequest(`参数 ${name} 不是有效的图片地址`);
       return value;
   }
 }

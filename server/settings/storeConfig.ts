@@ -2,7 +2,8 @@ import type { StoreScope } from '../db/scoped';
 import { badRequest, conflict, notFound } from '../lib/http';
 import { localDateTime } from '../lib/time';
 import { changeAccountPhone, NICKNAME_PATTERN, nicknameTaken } from '../auth/stores';
-import { mergeRecordBody, readStoredRecord, UPLOAD_ADDRESS, type RecordRules, type SettingsRecord } from './record';
+import { isOwnUpload } from '../uploads/storage';
+import { mergeRecordBody, readStoredRecord, type RecordRules, type SettingsRecord } from './record';
 
 
 /** Profile fields kept in store_profiles; the name and nickname live in stores, the phone is the owner's sign-in. */
@@ -54,9 +55,7 @@ function storedProfile(scope: StoreScope): SettingsRecord {
 /** An image address of the profile must be one of this store's own uploads. */
 function requireOwnUpload(scope: StoreScope, name: string, address: unknown): void {
   if (address === '' || address === undefined) return;
-  const match = UPLOAD_ADDRESS.exec(String(address));
-  const owned = match && scope.get('SELECT 1 FROM uploaded_files WHERE store_id = @store AND kind = ? AND file_name = ?', match[1], match[2]);
-  if (!owned) throw badRequest(`参数 ${name} 不是本店上传的图片`);
+  if (!isOwnUpload(scope, String(address), ['store'])) throw badRequest(`参数 ${name} 不是本店上传的图片`);
 }
 
 export function readStoreConfig(scope: StoreScope): SettingsRecord {

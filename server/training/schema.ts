@@ -32,4 +32,14 @@ export const trainingMigrations: Migration[] = [
         CREATE INDEX sales_scripts_store ON sales_scripts(store_id);
       `),
   },
+  {
+    // Uploaded files are addressed under /api/uploads/ (the old /uploads/ addresses are still
+    // served); the screen tells a server file from a link by that path.
+    id: 'training-2',
+    up: (db) =>
+      db.exec(`
+        UPDATE training_videos SET video_url = '/api' || video_url WHERE video_url LIKE '/uploads/%';
+        UPDATE training_videos SET cover_url = '/api' || cover_url WHERE cover_url LIKE '/uploads/%';
+      `),
+  },
 ];

@@ -23,12 +23,12 @@ describe('training uploads', () => {
     const owner = await registerOwner(app);
     const reply = await upload(app, owner.token, 'video', MP4, 'lesson.mov', 'video/quicktime');
     expect(reply.body.success).toBe(true);
-    expect(reply.body.url).toMatch(/^\/uploads\/training-video\/[0-9a-f]{32}\.mp4$/);
+    expect(reply.body.url).toMatch(/^\/api\/uploads\/training-video\/[0-9a-f]{32}\.mp4$/);
     const served = await app.inject({ method: 'GET', url: reply.body.url });
     expect(served.headers['content-type']).toBe('video/mp4');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     const cover = await upload(app, owner.token, 'cover', PNG, 'cover.png', 'image/png');
-    expect(cover.body.url).toMatch(/^\/uploads\/training-cover\/[0-9a-f]{32}\.png$/);
+    expect(cover.body.url).toMatch(/^\/api\/uploads\/training-cover\/[0-9a-f]{32}\.png$/);
   });
 
   it.each([
@@ -53,16 +53,23 @@ describe('training uploads', () => {
 });
 
 describe('training videos and scripts', () => {
-  it('keeps videos with a link or a stored file, and refuses any other address', async () => {
+  it("keeps videos with a link or a file the store uploaded for the field, and refuses any other address", async () => {
     const app = await freshApp();
     const owner = await registerOwner(app);
-    const body = { title: '肩颈手法', category: '技术培训', description: '', video_url: 'https://media.example/a.mp4', cover_url: '/uploads/training-cover/0123456789abcdef0123456789abcdef.png', duration: 12, sort_order: 0 };
+    const other = await registerOwner(app);
+    const cover = (await upload(app, owner.token, 'cover', PNG, 'cover.png', 'image/png')).body.url;
+    const theirCover = (await upload(app, other.token, 'cover', PNG, 'cover.png', 'image/png')).body.url;
+    const body = { title: '肩颈手法', category: '技术培训', description: '', video_url: 'https://media.example/a.mp4', cover_url: cover, duration: 12, sort_order: 0 };
     const created = await call(app, owner.token, { method: 'POST', url: '/api/training/videos', payload: body });
     expect(created.body.data).toMatchObject({ title: '肩颈手法', duration: 12 });
     for (const [payload, message] of [
       [{ ...body, video_url: '' }, '请上传视频'],
       [{ ...body, video_url: 'javascript:alert(1)' }, 'video_url'],
       [{ ...body, cover_url: '/api/employees' }, 'cover_url'],
+      [{ ...body, video_url: '/uploads/elsewhere/clip.mp4' }, 'video_url'],
+      [{ ...body, video_url: `/api/uploads/training-video/${'a'.repeat(32)}.mp4` }, 'video_url'],
+      [{ ...body, video_url: cover }, 'video_url'],
+      [{ ...body, cover_url: theirCover }, 'cover_url'],
       [{ ...body, title: ' ' }, '请输入标题'],
       [{ ...body, category: '闲聊' }, 'category'],
       [{ ...body, duration: 12.7 }, 'duration'],
@@ -86,5 +93,24 @@ describe('training videos and scripts', () => {
     expect((await call(app, owner.token, { method: 'GET', url: '/api/training/scripts' })).body.data).toEqual([{ id, title: '接待', category: '回访话术', content: '您好\n回访', sort_order: 2 }]);
     expect((await call(app, owner.token, { method: 'DELETE', url: `/api/training/scripts/${id}` })).body.success).toBe(true);
     expect((await call(app, owner.token, { method: 'GET', url: '/api/training/scripts' })).body.data).toEqual([]);
+  });
+});
+
+describe('training addresses saved before uploads moved under /api', () => {
+  it('are rewritten to /api/uploads/ by the migration, links left alone', async () => {
+    const { migrate } = await import('../db/database');
+    const { trainingMigrations } = await import('./schema');
+    const Database = (await import('better-sqlite3')).default;
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE stores (id INTEGER PRIMARY KEY); INSERT INTO stores (id) VALUES (1)');
+    migrate(db, trainingMigrations.slice(0, 1));
+    const insert = db.prepare("INSERT INTO training_videos (store_id, title, video_url, cover_url, created_at) VALUES (1, 't', ?, ?, '2026-01-01 00:00:00')");
+    insert.run(`/uploads/training-video/${'a'.repeat(32)}.mp4`, `/uploads/training-cover/${'b'.repeat(32)}.png`);
+    insert.run('https://media.example/uploads/a.mp4', '');
+    migrate(db, trainingMigrations);
+    expect(db.prepare('SELECT video_url, cover_url FROM training_videos ORDER BY id').all()).toEqual([
+      { video_url: `/api/uploads/training-video/${'a'.repeat(32)}.mp4`, cover_url: `/api/uploads/training-cover/${'b'.repeat(32)}.png` },
+      { video_url: 'https://media.example/uploads/a.mp4', cover_url: '' },
+    ]);
   });
 });

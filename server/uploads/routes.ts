@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { route } from '../lib/access';
 import { notFound, ok } from '../lib/http';
 import { receiveUpload, withMultipart } from './receive';
@@ -18,8 +18,8 @@ export function uploadRoutes(app: FastifyInstance) {
 
   app.get('/api/upload/storage', route.needs('dashboard:view'), async (request) => ok(storageReport(request.scope, config.dataDir, app.now())));
 
-  // Stored images are shown by <img>, which carries no bearer token; their generated names are not guessable.
-  app.get<{ Params: { kind: string; name: string } }>('/uploads/:kind/:name', route.public, async (request, reply) => {
+  // Stored files are shown by <img> and <video>, which carry no bearer token; their generated names are not guessable.
+  const serve = async (request: FastifyRequest<{ Params: { kind: string; name: string } }>, reply: FastifyReply) => {
     const file = storedFile(config.dataDir, request.params.kind, request.params.name);
     if (!file) throw notFound('文件不存在');
     return reply
@@ -28,5 +28,8 @@ export function uploadRoutes(app: FastifyInstance) {
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Cache-Control', 'public, max-age=86400')
       .send(fs.createReadStream(file.filePath));
-  });
+  };
+  app.get('/api/uploads/:kind/:name', route.public, serve);
+  // The addresses of records saved before the files moved under /api.
+  app.get('/uploads/:kind/:name', route.public, serve);
 }

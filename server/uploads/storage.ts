@@ -83,9 +83,29 @@ export function uploadsRoot(dataDir: string): string {
   return path.join(dataDir, 'uploads');
 }
 
-/** The public address of a stored file. */
+/**
+ * The public address of a stored file: under /api, so the app's address rules reach it in the
+ * native shell and the browser alike. Records saved before keep "/uploads/<kind>/<name>", which
+ * is served too.
+ */
 export function uploadUrl(kind: UploadKindName, fileName: string): string {
-  return `/uploads/${kind}/${fileName}`;
+  return `/api/uploads/${kind}/${fileName}`;
+}
+
+/** "/api/uploads/<kind>/<generated name>" or the older "/uploads/...": no other segments, no "..". */
+const STORED_ADDRESS = /^(?:\/api)?\/uploads\/([a-z-]+)\/([0-9a-f]{32}\.[a-z0-9]{2,5})$/;
+
+/** The kind and generated name an address of a stored file names, or null for any other text. */
+export function storedAddress(address: string): { kind: string; fileName: string } | null {
+  const match = STORED_ADDRESS.exec(address);
+  return match ? { kind: match[1], fileName: match[2] } : null;
+}
+
+/** Whether the address names a file this store uploaded, of one of the given kinds. */
+export function isOwnUpload(scope: StoreScope, address: string, kinds: readonly UploadKindName[]): boolean {
+  const stored = storedAddress(address);
+  if (!stored || !(kinds as readonly string[]).includes(stored.kind)) return false;
+  return scope.count(UPLOADED_FILES, 'kind = ? AND file_name = ?', stored.kind, stored.fileName) > 0;
 }
 
 export const UPLOADED_FILES = storeTable('uploaded_files', '文件不存在');

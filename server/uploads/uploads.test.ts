@@ -16,17 +16,19 @@ async function upload(app: FastifyInstance, token: string, content: Buffer, file
 }
 
 describe('store image upload', () => {
-  it('stores an image under a generated name and serves it back with nosniff', async () => {
+  it('stores an image under a generated name and serves it back with nosniff under /api/uploads/ and the older /uploads/', async () => {
     const app = await freshApp();
     const owner = await registerOwner(app);
     const reply = await upload(app, owner.token, PNG, '../../门头.png');
     expect(reply.body.success).toBe(true);
-    expect(reply.body.url).toMatch(/^\/uploads\/store\/[0-9a-f]{32}\.png$/);
-    const served = await app.inject({ method: 'GET', url: reply.body.url });
-    expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe('image/png');
-    expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect(reply.body.url).toMatch(/^\/api\/uploads\/store\/[0-9a-f]{32}\.png$/);
+    for (const url of [reply.body.url, reply.body.url.replace(/^\/api/, '')]) {
+      const served = await app.inject({ method: 'GET', url });
+      expect(served.statusCode).toBe(200);
+      expect(served.headers['content-type']).toBe('image/png');
+      expect(served.headers['x-content-type-options']).toBe('nosniff');
+      expect(served.rawPayload.equals(PNG)).toBe(true);
+    }
   });
 
   it.each([
@@ -58,8 +60,10 @@ describe('store image upload', () => {
     const app = await freshApp();
     const reply = await app.inject({ method: 'POST', url: '/api/upload/store', ...multipart(PNG, 'a.png', 'image/png') });
     expect(reply.statusCode).toBe(401);
-    for (const url of ['/uploads/store/..%2F..%2Fstore.sqlite', '/uploads/other/abc.png', '/uploads/store/0123456789abcdef0123456789abcdef.html']) {
-      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    for (const prefix of ['/api/uploads', '/uploads']) {
+      for (const rest of ['/store/..%2F..%2Fstore.sqlite', '/other/abc.png', '/store/0123456789abcdef0123456789abcdef.html', '/spreadsheet/0123456789abcdef0123456789abcdef.xlsx']) {
+        expect((await app.inject({ method: 'GET', url: `${prefix}${rest}` })).statusCode).toBe(404);
+      }
     }
   });
 });

@@ -63,8 +63,9 @@ describe('the rules of the training screen', () => {
 
   it.each([
     ['', '⚠️ 未配置视频'],
-    ['/uploads/training-video/a.mp4', '📁 服务器文件'],
+    ['/api/uploads/training-video/a.mp4', '📁 服务器文件'],
     ['https://cdn.example/api/uploads/a.mp4', '📁 服务器文件'],
+    ['/uploads/elsewhere/clip.mp4', '🔗 外部链接'],
     ['https://cdn.example/a.mp4', '🔗 外部链接'],
   ])('tells where the video %j lives', (url, text) => {
     expect(videoSource(url)).toBe(text);
@@ -107,12 +108,28 @@ describe('the training screen', () => {
     uploads.calls[0].progress({ loaded: 52_428_800, total: 209_715_200 });
     expect(await within(sheet).findByText('视频上传中... 25%')).toHaveStyle({ color: '#FF9800' });
     expect(within(sheet).getByRole('button', { name: '上传中...' })).toBeDisabled();
-    uploads.calls[0].resolve({ success: true, url: '/uploads/training-video/v.mp4' });
+    uploads.calls[0].resolve({ success: true, url: '/api/uploads/training-video/v.mp4' });
     expect(await within(sheet).findByText('视频上传完成 ✓')).toBeInTheDocument();
     expect(within(sheet).getByText('✅ 视频已上传')).toBeInTheDocument();
     await userEvent.click(within(sheet).getByRole('button', { name: '添加' }));
     await waitFor(() => expect(posts).toHaveLength(1));
-    expect(posts[0]).toMatchObject({ title: '艾灸演示', category: '技术培训', video_url: '/uploads/training-video/v.mp4', cover_url: '', duration: 0 });
+    expect(posts[0]).toMatchObject({ title: '艾灸演示', category: '技术培训', video_url: '/api/uploads/training-video/v.mp4', cover_url: '', duration: 0 });
+  });
+
+  it('says "✅ 视频已上传" only for an uploaded address, never for a typed one, and again once an upload replaces it', async () => {
+    serveLists();
+    await openScreen();
+    await userEvent.click(screen.getByRole('button', { name: '＋ 添加培训视频' }));
+    const sheet = screen.getByRole('dialog', { name: '添加培训视频' });
+    await userEvent.type(within(sheet).getByPlaceholderText('https://视频链接...'), '/uploads/elsewhere/clip.mp4');
+    expect(within(sheet).queryByText('✅ 视频已上传')).not.toBeInTheDocument();
+    expect(within(sheet).getByText('点击选择视频文件')).toBeInTheDocument();
+    await userEvent.upload(within(sheet).getByLabelText('选择视频文件'), fileOf(1000));
+    uploads.calls[0].resolve({ success: true, url: '/api/uploads/training-video/v.mp4' });
+    expect(await within(sheet).findByText('✅ 视频已上传')).toBeInTheDocument();
+    // Typing over the uploaded address makes it a link again.
+    await userEvent.type(within(sheet).getByPlaceholderText('https://视频链接...'), 'x');
+    expect(within(sheet).queryByText('✅ 视频已上传')).not.toBeInTheDocument();
   });
 
   it('refuses a video one byte over 200MB without sending it, and says why an upload was refused', async () => {

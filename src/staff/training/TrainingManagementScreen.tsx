@@ -17,6 +17,7 @@ import {
   SCRIPT_CATEGORIES,
   trainingBody,
   trainingFormOf,
+  uploadedFilesOf,
   uploadDoneText,
   uploadProgressText,
   uploadStartText,
@@ -26,6 +27,7 @@ import {
   type SalesScript,
   type TrainingForm,
   type TrainingVideo,
+  type UploadedFiles,
 } from './trainingLogic';
 import './training.css';
 
@@ -80,6 +82,8 @@ export default function TrainingManagementScreen() {
   const [editing, setEditing] = useState<TrainingVideo | SalesScript | null>(null);
   const [form, setForm] = useState<TrainingForm>(() => emptyTrainingForm('videos'));
   const [uploads, setUploads] = useState(0);
+  // "✅ 已上传" only for an address an upload gave, never for one typed by hand.
+  const [uploaded, setUploaded] = useState<UploadedFiles>({ video: '', cover: '' });
   const [status, setStatus] = useState('');
   const [saving, runSave] = useBusy();
   const [deleting, runDelete] = useBusy();
@@ -103,14 +107,18 @@ export default function TrainingManagementScreen() {
 
   const openNewTrainingItem = () => {
     setEditing(null);
-    setForm(emptyTrainingForm(tab));
+    const fresh = emptyTrainingForm(tab);
+    setForm(fresh);
+    setUploaded(uploadedFilesOf(fresh));
     setStatus('');
     setSheetOpen(true);
   };
 
   const openEditTrainingItem = (item: TrainingVideo | SalesScript) => {
     setEditing(item);
-    setForm(trainingFormOf(item));
+    const held = trainingFormOf(item);
+    setForm(held);
+    setUploaded(uploadedFilesOf(held));
     setStatus('');
     setSheetOpen(true);
   };
@@ -128,6 +136,7 @@ export default function TrainingManagementScreen() {
       if (outcome.ok) {
         const url = typeof outcome.envelope.url === 'string' ? outcome.envelope.url : '';
         setForm((current) => (kind === 'video' ? { ...current, video_url: url } : { ...current, cover_url: url }));
+        setUploaded((current) => ({ ...current, [kind]: url }));
         setStatus(uploadDoneText(kind));
         return;
       }
@@ -263,7 +272,7 @@ export default function TrainingManagementScreen() {
               <div className="field">
                 <span className="field-label">视频文件 *（上传后自动压缩为720p）</span>
                 <button type="button" className="training-drop" onClick={() => videoInput.current?.click()}>
-                  {form.video_url ? (
+                  {form.video_url && form.video_url === uploaded.video ? (
                     <>
                       <span>✅ 视频已上传</span>
                       <span className="training-address">{form.video_url}</span>
@@ -298,14 +307,8 @@ export default function TrainingManagementScreen() {
               <div className="field">
                 <span className="field-label">封面图片（可选）</span>
                 <button type="button" className="training-drop" onClick={() => coverInput.current?.click()}>
-                  {form.cover_url ? (
-                    <>
-                      <span>✅ 封面已上传</span>
-                      <img className="training-cover-preview" src={coverPreviewUrl(form.cover_url)} alt="封面预览" />
-                    </>
-                  ) : (
-                    <span>📷 点击选择封面图片</span>
-                  )}
+                  {form.cover_url && form.cover_url === uploaded.cover ? <span>✅ 封面已上传</span> : <span>📷 点击选择封面图片</span>}
+                  {form.cover_url && <img className="training-cover-preview" src={coverPreviewUrl(form.cover_url)} alt="封面预览" />}
                 </button>
                 <input
                   ref={coverInput}

@@ -101,10 +101,25 @@ export function coverPreviewUrl(coverUrl: string): string {
   return coverUrl.startsWith('/') ? `${serverBaseUrl}${coverUrl}` : coverUrl;
 }
 
+/** A file the store server keeps (its uploads are served under "/api/uploads/"), rather than a link elsewhere. */
+export function isServerFile(address: string): boolean {
+  return address.includes('/api/uploads/');
+}
+
 /** Where a video lives: nowhere yet, a file this store server keeps, or a link elsewhere. */
 export function videoSource(videoUrl: string): string {
   if (!videoUrl) return '⚠️ 未配置视频';
-  return videoUrl.includes('/api/uploads/') || videoUrl.startsWith('/uploads/') ? '📁 服务器文件' : '🔗 外部链接';
+  return isServerFile(videoUrl) ? '📁 服务器文件' : '🔗 外部链接';
+}
+
+/** The addresses of the sheet that came from an upload: what it uploaded, or the edited item's server files. */
+export interface UploadedFiles {
+  video: string;
+  cover: string;
+}
+
+export function uploadedFilesOf(form: TrainingForm): UploadedFiles {
+  return { video: isServerFile(form.video_url) ? form.video_url : '', cover: isServerFile(form.cover_url) ? form.cover_url : '' };
 }
 
 const KIND_TEXT = { video: '视频', cover: '封面' } as const;
