@@ -87,6 +87,8 @@ describe('POST /coupons/send-to-customer', () => {
     ['disabled', { status: 0 }, '已停用'],
     ['past its last day', { valid_end: localDate(addDays(TEST_NOW, -1)) }, '已过期'],
     ['handed out to the last', { remain_count: 0 }, '已发完'],
+    ['worth more than its threshold (stored before the check)', { value_fen: 12000, min_amount_fen: 10000 }, '不低于使用门槛'],
+    ['worth exactly its threshold', { value_fen: 10000, min_amount_fen: 10000 }, '不低于使用门槛'],
   ])('refuses a coupon that is %s and changes nothing', async (_what, patch, mention) => {
     const { app, owner, customerId } = await setUp();
     const couponId = addCoupon(app, owner.storeId, patch);
@@ -181,6 +183,10 @@ describe('coupon writes', () => {
 
   it.each([
     ['a discount rate above 1', { type: 'discount', value: 8 }, 'value'],
+    ['a discount rate of 0', { type: 'discount', value: 0 }, 'value'],
+    ['a reduction above its threshold (满100减120)', { value: 120, min_amount: 100 }, 'value'],
+    ['a reduction equal to its threshold', { value: 100, min_amount: 100 }, 'value'],
+    ['a cash coupon worth nothing', { value: 0 }, 'value'],
     ['a cash coupon without a value', { value: null }, 'value'],
     ['an end before the start', { valid_end: '2026-06-01' }, 'valid_end'],
     ['an experience coupon tied to nothing', { type: 'experience', service_type: 'service' }, 'service_id'],
@@ -191,6 +197,13 @@ describe('coupon writes', () => {
     const { status, body } = await call(app, owner.token, { method: 'POST', url: '/api/coupons', payload: { ...base, ...patch } });
     expect(status).toBe(400);
     expect(body.message).toContain(field);
+  });
+
+  it('takes a cash coupon without a threshold at any value, and one just below its threshold', async () => {
+    const { app, owner } = await setUp();
+    for (const payload of [{ ...base, value: 50, min_amount: 0 }, { ...base, value: 99.99, min_amount: 100 }]) {
+      expect((await call(app, owner.token, { method: 'POST', url: '/api/coupons', payload })).status).toBe(200);
+    }
   });
 
   it('keeps what was handed out when the count changes, and refuses a count below it', async () => {

@@ -61,6 +61,11 @@ export function isPastValidEnd(validEnd: string, today: string): boolean {
   return validEnd !== '' && validEnd.slice(0, 10) < today;
 }
 
+/** A cash coupon with a threshold takes off less than the spending it needs: "满100减120" pays the customer to buy. */
+export function takesOffMoreThanItNeeds(coupon: { type: string; value_fen: number; min_amount_fen: number }): boolean {
+  return coupon.type === 'cash' && coupon.min_amount_fen > 0 && coupon.value_fen >= coupon.min_amount_fen;
+}
+
 /**
  * Hands one coupon to one customer of the caller's store: the customer then holds it as
  * pending and one fewer is left. Decided and written in one transaction, so two hand-outs
@@ -74,6 +79,7 @@ export function sendCouponToCustomer(scope: StoreScope, input: { accountId: numb
     if (coupon.status !== 1) throw badRequest('该优惠券已停用，无法发放');
     if (isPastValidEnd(coupon.valid_end, today)) throw badRequest('该优惠券已过期，无法发放');
     if (coupon.valid_start && coupon.valid_start.slice(0, 10) > today) throw badRequest('该优惠券尚未开始，无法发放');
+    if (takesOffMoreThanItNeeds(coupon)) throw badRequest('该优惠券的减免金额不低于使用门槛，请先修改再发放');
     const taken = scope.run('UPDATE coupons SET remain_count = remain_count - 1 WHERE id = ? AND store_id = @store AND remain_count > 0', coupon.id);
     if (taken.changes !== 1) throw badRequest('该优惠券已发完');
     const id = scope.insert(CUSTOMER_COUPONS, { customer_id: input.customerId, coupon_id: coupon.id, status: 'pending', sent_by: input.accountId, created_at: localDateTime(input.now) });
@@ -114,12 +120,16 @@ export function readCouponBody(scope: StoreScope, body: unknown): CouponValues {
   const type = f.oneOf('type', COUPON_TYPES, { required: true })!;
   let valueFen = 0;
   let rate = 0;
-  if (type === 'cash') valueFen = f.money('value', { required: true, min: 0 });
+  if (type === 'cash') {
+    valueFen = f.money('value', { required: true, min: 0 });
+    if (valueFen <= 0) throw badRequest('参数 value 减免金额应大于0');
+  }
   if (type === 'discount') {
     rate = f.number('value', { required: true })!;
     if (!(rate > 0 && rate <= 1)) throw badRequest('参数 value 折扣应在0到1之间（如0.8表示8折）');
   }
   const minAmountFen = type === 'experience' ? 0 : (f.money('min_amount', { min: 0 }) ?? 0);
+  if (takesOffMoreThanItNeeds({ type, value_fen: valueFen, min_amount_fen: minAmountFen })) throw badRequest('参数 value 减免金额应低于最低消费金额');
   const totalCount = f.integer('total_count', { required: true, min: 0, max: 1_000_000 })!;
   const validStart = f.date('valid_start', { required: true })!;
   const validEnd = f.date('valid_end', { required: true })!;

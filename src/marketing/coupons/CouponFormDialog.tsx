@@ -1,6 +1,8 @@
 import type { Loadable } from '../../shared/loadable';
 import type { Package, Product, Service } from '../../shared/records/catalogue';
+import { COUPON_RULES, couponValueRule } from '../../shared/records/coupons';
 import { BusyButton } from '../../shared/ui/BusyButton';
+import { AmountField, CountField } from '../../shared/ui/NumberField';
 import { Dialog } from '../../shared/ui/Dialog';
 import { LoadFailed } from '../../shared/ui/LoadState';
 import { COUPON_DISTRIBUTE_TYPES, COUPON_TYPES } from '../../shared/vocab/coupons';
@@ -130,24 +132,17 @@ export function CouponFormDialog({ title, form, onChange, services, packages, pr
         <>
           <label className="field">
             <span className="field-label">{form.type === 'cash' ? '减免金额（元）' : '折扣（0-1，例如0.8表示8折）'}</span>
-            <input
-              className="input"
-              type="number"
-              step={form.type === 'cash' ? 1 : 0.1}
-              placeholder={form.type === 'cash' ? '例如：50' : '例如：0.8'}
-              value={form.value}
-              onChange={(e) => onChange({ value: e.target.value })}
-            />
+            <AmountField rule={couponValueRule(form.type)} placeholder={form.type === 'cash' ? '例如：50' : '例如：0.8'} value={form.value} onChange={(value) => onChange({ value })} />
           </label>
           <label className="field">
             <span className="field-label">最低消费金额（元）</span>
-            <input className="input" type="number" placeholder="0表示无限制" value={form.min_amount} onChange={(e) => onChange({ min_amount: e.target.value })} />
+            <AmountField rule={COUPON_RULES.min_amount} placeholder="0表示无限制" value={form.min_amount} onChange={(min_amount) => onChange({ min_amount })} />
           </label>
         </>
       )}
       <label className="field">
         <span className="field-label">发放数量</span>
-        <input className="input" type="number" placeholder="例如：100" value={form.total_count} onChange={(e) => onChange({ total_count: e.target.value })} />
+        <CountField rule={COUPON_RULES.total_count} placeholder="例如：100" value={form.total_count} onChange={(total_count) => onChange({ total_count })} />
       </label>
       <div className="field">
         <span className="field-label">分发方式</span>

@@ -114,12 +114,12 @@ describe('saving a coupon', () => {
     renderScreen();
     await userEvent.click(within(await waitFor(() => card('满100减30'))).getByRole('button', { name: '编辑' }));
     const dialog = screen.getByRole('dialog', { name: '编辑优惠券' });
-    expect(within(dialog).getByPlaceholderText('例如：50')).toHaveValue(30);
+    expect(within(dialog).getByPlaceholderText('例如：50')).toHaveValue('30');
     await userEvent.clear(within(dialog).getByPlaceholderText('例如：50'));
     await userEvent.type(within(dialog).getByPlaceholderText('例如：50'), '40');
     await userEvent.click(within(dialog).getByRole('button', { name: '保存' }));
     await waitFor(() => expect(alerts).toEqual([message]));
-    expect(within(dialog).getByPlaceholderText('例如：50')).toHaveValue(40);
+    expect(within(dialog).getByPlaceholderText('例如：50')).toHaveValue('40');
   });
 
   it('a refused delete leaves the dialog and the card in place', async () => {

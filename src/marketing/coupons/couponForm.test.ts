@@ -16,6 +16,14 @@ describe('the coupon form checks, in field order', () => {
     ['an experience coupon without its service', { type: 'experience', value: '' }, '请选择关联的服务项目'],
     ['an experience coupon tied to a package without one', { type: 'experience', experience_target: 'package', service_id: '3' }, '请选择关联的套餐'],
     ['a name and a count missing: the first wins', { name: '', total_count: '' }, '请填写完整信息'],
+    ['满100减120', { value: '120', min_amount: '100' }, '减免金额应低于最低消费金额'],
+    ['满100减100', { value: '100', min_amount: '100.00' }, '减免金额应低于最低消费金额'],
+    ['a discount above 1', { type: 'discount', value: '8' }, '折扣：折扣应大于0且不超过1（如0.8表示8折）'],
+    ['a discount of 0', { type: 'discount', value: '0' }, '折扣：折扣应大于0且不超过1（如0.8表示8折）'],
+    ['a cash coupon worth 0', { value: '0' }, '减免金额：须大于0'],
+    ['a reduction in thirds of a fen', { value: '0.333' }, '减免金额：最多两位小数'],
+    ['a count of 12.7', { total_count: '12.7' }, '发放数量：请输入整数'],
+    ['an unreadable threshold', { min_amount: 'abc' }, '最低消费金额：请输入有效的数字'],
   ])('%s is refused with %s', (_what, patch, message) => {
     expect(checkCouponForm(filled(patch))).toBe(message);
   });
@@ -24,7 +32,10 @@ describe('the coupon form checks, in field order', () => {
     ['a count of "0"', { total_count: '0' }],
     ['a product coupon with no value field', { type: 'product', value: '', product_id: '9' }],
     ['an experience coupon with a service', { type: 'experience', value: '', service_id: '3' }],
-    ['a discount above 1, left for the store server to refuse', { type: 'discount', value: '8' }],
+    ['a discount of exactly 1', { type: 'discount', value: '1' }],
+    ['满100减99.99', { value: '99.99', min_amount: '100' }],
+    ['a threshold with its thousands grouped (满1,000减120)', { value: '120', min_amount: '1,000' }],
+    ['a product coupon whose hidden value was left as 满100减120', { type: 'product', value: '120', min_amount: '100', product_id: '9' }],
   ])('passes %s', (_what, patch) => {
     expect(checkCouponForm(filled(patch))).toBeNull();
   });
@@ -42,8 +53,8 @@ describe('the body each type sends', () => {
     expect(writeCoupon(filled(patch))).toMatchObject({ ...expected, total_count: 100 });
   });
 
-  it('a count is sent as its whole part, an unreadable threshold as 0', () => {
-    expect(writeCoupon(filled({ total_count: '12.7', min_amount: 'abc' }))).toMatchObject({ total_count: 12, min_amount: 0 });
+  it('sends the figures as typed, thousands grouped included', () => {
+    expect(writeCoupon(filled({ value: '120', min_amount: '1,000', total_count: '1,000' }))).toMatchObject({ value: 120, min_amount: 1000, total_count: 1000 });
   });
 });
 

@@ -1,5 +1,6 @@
 import { localDateOf } from '../../shared/format';
-import type { CouponFormValues } from '../../shared/records/coupons';
+import { firstNumberProblem, numberEntryValue } from '../../shared/numberEntry';
+import { COUPON_RULES, couponValueRule, type CouponFormValues } from '../../shared/records/coupons';
 import { readText, type Json } from '../../shared/records/wire';
 
 export type CouponForm = CouponFormValues;
@@ -64,7 +65,26 @@ export function checkCouponForm(form: CouponForm): string | null {
     if (form.experience_target === 'package' && !form.package_id) return '请选择关联的套餐';
     if (form.experience_target !== 'package' && !form.service_id) return '请选择关联的服务项目';
   }
+  const priced = form.type === 'cash' || form.type === 'discount';
+  const problem = firstNumberProblem([
+    ...(priced
+      ? ([
+          [form.type === 'cash' ? '减免金额' : '折扣', form.value, couponValueRule(form.type)],
+          ['最低消费金额', form.min_amount, COUPON_RULES.min_amount],
+        ] as const)
+      : []),
+    ['发放数量', form.total_count, COUPON_RULES.total_count],
+  ]);
+  if (problem) return problem;
+  if (form.type === 'cash' && takesOffItsThreshold(form)) return '减免金额应低于最低消费金额';
   return null;
+}
+
+/** "满100减120": a cash coupon with a threshold that takes off as much as the customer spends, compared in fen. */
+function takesOffItsThreshold(form: CouponForm): boolean {
+  const thresholdFen = Math.round(numberEntryValue(form.min_amount, COUPON_RULES.min_amount) * 100);
+  const valueFen = Math.round(numberEntryValue(form.value, COUPON_RULES.cash) * 100);
+  return thresholdFen > 0 && valueFen >= thresholdFen;
 }
 
 /** The card's threshold line: "满¥100可用" (whole yuan), or "无门槛". */

@@ -1,3 +1,4 @@
+import { COUNT, MONEY, numberEntryValue, optionalEntryValue, type NumberRule } from '../numberEntry';
 import { asObject, readDecimal, readFlag, readId, readInteger, readNullableId, readText } from './wire';
 
 /** A coupon the store issues. */
@@ -63,6 +64,18 @@ export interface CouponFormValues {
   product_id: string;
 }
 
+/** How the coupon form reads its figures: the cash taken off, the discount rate, the threshold and the stock. */
+export const COUPON_RULES = {
+  cash: { places: 2, above: 0 },
+  discount: { places: 2, above: 0, max: 1, rangeText: '折扣应大于0且不超过1（如0.8表示8折）' },
+  min_amount: MONEY,
+  total_count: COUNT,
+} as const satisfies Record<string, NumberRule>;
+
+export function couponValueRule(type: string): NumberRule {
+  return type === 'discount' ? COUPON_RULES.discount : COUPON_RULES.cash;
+}
+
 /** The body of POST /coupons and PUT /coupons/{id}. */
 export function writeCoupon(form: CouponFormValues) {
   const serviceType = form.type === 'experience' ? form.experience_target || null : form.type === 'product' ? 'product' : null;
@@ -71,9 +84,9 @@ export function writeCoupon(form: CouponFormValues) {
     name: form.name,
     type: form.type,
     // An experience coupon is worth nothing off; a product coupon's field is hidden, so it is null unless something was typed before.
-    value: form.type === 'experience' ? 0 : form.value.trim() === '' ? null : readDecimal(form.value),
-    min_amount: readDecimal(form.min_amount),
-    total_count: Math.trunc(readDecimal(form.total_count)),
+    value: form.type === 'experience' ? 0 : optionalEntryValue(form.value, { places: 2 }),
+    min_amount: numberEntryValue(form.min_amount, COUPON_RULES.min_amount),
+    total_count: numberEntryValue(form.total_count, COUPON_RULES.total_count),
     valid_start: form.valid_start,
     valid_end: form.valid_end,
     distribute_type: form.distribute_type,
