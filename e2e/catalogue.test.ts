@@ -140,6 +140,36 @@ describe('products and stock', () => {
     expect(rows[1]).toContain('员工：林晓雯');
     await snapshot(page, 'products-stock-log');
   });
+
+  it('a form opened before an adjustment elsewhere saves its other changes without putting the old stock back, and refuses a stock typed over the moved count', async () => {
+    await openFromMenu('商品管理', '/main/products');
+    const card = page.locator('.product-card', { hasText: '艾草足浴包' });
+    await card.getByRole('button', { name: '编辑' }).click();
+    const form = page.getByRole('dialog', { name: '✏️ 编辑商品' });
+    const opened = Number(await form.getByPlaceholder('库存').inputValue());
+    const id = row<{ id: number }>("SELECT id FROM products WHERE store_id = ? AND name = '艾草足浴包'", storeId()).id;
+    // Another device counts five out while the form stays open.
+    await page.evaluate(async (productId) => {
+      const reply = await fetch(`/api/products/${productId}/stock-in`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${localStorage.getItem('token')}` },
+        body: JSON.stringify({ quantity: -5, remark: '盘亏' }),
+      });
+      if (!reply.ok) throw new Error(`adjust failed: ${reply.status}`);
+    }, id);
+
+    await form.getByPlaceholder('库存').fill(String(opened + 1));
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect.poll(() => dialogs.at(-1)).toContain(`库存已变为${opened - 5}`);
+    expect(await form.isVisible()).toBe(true);
+    expect(row<{ stock: number }>('SELECT stock FROM products WHERE id = ?', id).stock).toBe(opened - 5);
+
+    await form.getByPlaceholder('库存').fill(String(opened));
+    await form.getByPlaceholder('商品描述').fill('艾草配方，泡脚用');
+    await form.getByRole('button', { name: '保存' }).click();
+    await form.waitFor({ state: 'detached' });
+    expect(row('SELECT stock, description FROM products WHERE id = ?', id)).toEqual({ stock: opened - 5, description: '艾草配方，泡脚用' });
+  });
 });
 
 describe('shared consumables', () => {

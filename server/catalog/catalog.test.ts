@@ -188,6 +188,23 @@ describe('products and stock', () => {
     expect((await stockLogs(app, owner, id))[0]).toMatchObject({ type: 'in', quantity: 4, stock_before: 0, stock_after: 4, remark: '编辑商品时修改库存' });
   });
 
+  it('takes a count changed by an edit only when it was what the form opened with, and an edit without a count leaves it', async () => {
+    const app = await freshApp();
+    const owner = await registerOwner(app);
+    const id = await createProduct(app, owner, { name: '艾草足浴包', stock: 40 });
+    // Another device adjusts while the form is open at 40.
+    await call(app, owner.token, { method: 'POST', url: `/api/products/${id}/stock-in`, payload: { quantity: -5 } });
+    const stale = await call(app, owner.token, { method: 'PUT', url: `/api/products/${id}`, payload: { name: '艾草足浴包（新）', price: 88, stock: 38, stock_loaded: 40 } });
+    expect([stale.status, stale.body.message]).toEqual([409, expect.stringContaining('库存已变为35')]);
+    expect(await product(app, owner, id)).toMatchObject({ name: '艾草足浴包', stock: 35 });
+    // The same form saved without touching the count changes the rest and keeps 35.
+    expect((await call(app, owner.token, { method: 'PUT', url: `/api/products/${id}`, payload: { name: '艾草足浴包（新）', price: 88 } })).status).toBe(200);
+    expect(await product(app, owner, id)).toMatchObject({ name: '艾草足浴包（新）', stock: 35 });
+    // Opened again at 35, a count of 30 is taken and logged as −5.
+    expect((await call(app, owner.token, { method: 'PUT', url: `/api/products/${id}`, payload: { stock: 30, stock_loaded: 35 } })).status).toBe(200);
+    expect((await stockLogs(app, owner, id))[0]).toMatchObject({ type: 'out', quantity: 5, stock_before: 35, stock_after: 30 });
+  });
+
   it('lets a role with the catalogue right adjust stock and refuses one without it', async () => {
     const app = await freshApp();
     const owner = await registerOwner(app);

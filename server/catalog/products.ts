@@ -102,6 +102,8 @@ export interface ProductValues {
   columns: Record<string, string | number | null | undefined>;
   /** The count the body asks for: a number, null for no count, undefined when it carries none. */
   stock: number | null | undefined;
+  /** The count the form opened with, when it says so (`stock_loaded`); undefined when it does not. */
+  stockLoaded: number | null | undefined;
 }
 
 /**
@@ -118,6 +120,7 @@ export function readProductBody(scope: StoreScope, body: unknown, existing?: Pro
   const brandId = f.optionalId('brand_id');
   checkBrand(scope, brandId);
   const stock = f.raw('stock') === null ? null : f.integer('stock', { min: -MAX_STOCK, max: MAX_STOCK });
+  const stockLoaded = f.raw('stock_loaded') === null ? null : f.integer('stock_loaded', { min: -MAX_STOCK, max: MAX_STOCK });
   const rawSpec = f.raw('consumable_spec');
   const spec = rawSpec === null || rawSpec === '' ? null : readCenti(f, 'consumable_spec', { min: 1, max: 100_000_00 });
   return {
@@ -138,5 +141,6 @@ export function readProductBody(scope: StoreScope, body: unknown, existing?: Pro
       consumable_spec_centi: spec,
     },
     stock,
+    stockLoaded,
   };
 }

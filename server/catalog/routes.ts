@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { route } from '../lib/access';
 import { fields, parseId, readPaging } from '../lib/fields';
-import { badRequest, ok } from '../lib/http';
+import { badRequest, conflict, ok } from '../lib/http';
 import { localDateTime } from '../lib/time';
 import { receiveUpload, withMultipart } from '../uploads/receive';
 import { datedFileName, readSheetRows, sendWorkbook, workbookBytes } from '../uploads/spreadsheet';
@@ -123,6 +123,11 @@ export function catalogRoutes(app: FastifyInstance) {
     const values = readProductBody(scope, request.body, existing);
     const now = app.now();
     scope.transaction(() => {
+      // A form sends the count it opened with beside a count it changed: one that moved meanwhile
+      // (a sale, an adjustment) is never overwritten by what the form loaded.
+      if (values.stock !== undefined && values.stockLoaded !== undefined && values.stockLoaded !== existing.stock) {
+        throw conflict(`库存已变为${existing.stock ?? '未设置'}，与打开编辑时的${values.stockLoaded ?? '未设置'}不同，请重新打开后再改库存`);
+      }
       scope.update(PRODUCTS, existing.id, { ...values.columns, updated_at: localDateTime(now) });
       // A count sent as null leaves the stock as it is: only the stock log moves it.
       if (values.stock !== undefined && values.stock !== null) {

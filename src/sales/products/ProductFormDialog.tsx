@@ -5,7 +5,8 @@ import { Dialog } from '../../shared/ui/Dialog';
 import { LoadFailed } from '../../shared/ui/LoadState';
 import { PRODUCT_CONSIGN_MODES } from '../../shared/vocab/catalogue';
 import { SHARED_CONSUMABLE_UNITS } from '../consumableUnits';
-import { chooseUnit, toggleShared, type ProductForm } from './productForm';
+import { AmountField, CountField } from '../../shared/ui/NumberField';
+import { chooseUnit, commissionRule, PRODUCT_RULES, toggleShared, type ProductForm } from './productForm';
 
 interface ProductFormDialogProps {
   editing: boolean;
@@ -31,11 +32,11 @@ export function ProductFormDialog({ editing, form, brands, onReloadBrands, savin
       <div className="product-form-row">
         <label className="product-form-cell">
           <span className="product-form-caption">价格 *</span>
-          <input className="input" type="number" inputMode="decimal" placeholder="价格 *" value={form.price} onChange={(e) => onChange({ price: e.target.value })} />
+          <AmountField rule={PRODUCT_RULES.price} placeholder="价格 *" value={form.price} onChange={(price) => onChange({ price })} />
         </label>
         <label className="product-form-cell">
           <span className="product-form-caption">库存</span>
-          <input className="input" type="number" inputMode="numeric" placeholder="库存" value={form.stock ?? ''} onChange={(e) => onChange({ stock: e.target.value })} />
+          <CountField rule={PRODUCT_RULES.stock} placeholder="库存" value={form.stock} onChange={(stock) => onChange({ stock })} />
         </label>
       </div>
       <div className="product-form-row">
@@ -58,7 +59,7 @@ export function ProductFormDialog({ editing, form, brands, onReloadBrands, savin
         </label>
         <label className="product-form-cell">
           <span className="product-form-caption">提成值</span>
-          <input className="input" type="number" inputMode="decimal" placeholder="提成值" value={form.commission_value} onChange={(e) => onChange({ commission_value: e.target.value })} />
+          <AmountField rule={commissionRule(form.commission_type)} placeholder="提成值" value={form.commission_value} onChange={(commission_value) => onChange({ commission_value })} />
         </label>
       </div>
       <label className="product-form-cell">
@@ -108,13 +109,11 @@ export function ProductFormDialog({ editing, form, brands, onReloadBrands, savin
           </label>
           <label className="product-form-cell">
             <span className="product-form-caption">{form.consumable_unit === 'times' ? '每盒次数' : '每瓶毫升'}</span>
-            <input
-              className="input"
-              type="number"
-              inputMode="decimal"
+            <AmountField
+              rule={PRODUCT_RULES.consumable_spec}
               placeholder={form.consumable_unit === 'times' ? '每盒次数，如 10' : '每瓶毫升，如 200'}
               value={form.consumable_spec}
-              onChange={(e) => onChange({ consumable_spec: e.target.value })}
+              onChange={(consumable_spec) => onChange({ consumable_spec })}
             />
           </label>
         </div>

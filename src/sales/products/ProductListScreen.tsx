@@ -87,7 +87,7 @@ export default function ProductListScreen() {
     }
     const editing = formDialog.editing;
     void runSave(async () => {
-      const body = productBody(form);
+      const body = productBody(form, editing ?? undefined);
       const outcome = await settle(editing?.id !== undefined ? ApiClient.put(`/products/${editing.id}`, body) : ApiClient.post('/products', body));
       if (!outcome.ok) {
         showMessage(failureText(outcome, '操作失败'));

@@ -1,6 +1,8 @@
 import type { Product } from '../../shared/records/catalogue';
 import { BusyButton } from '../../shared/ui/BusyButton';
 import { Dialog } from '../../shared/ui/Dialog';
+import { CountField } from '../../shared/ui/NumberField';
+import { ADJUST_RULE } from './productForm';
 
 interface StockAdjustDialogProps {
   product: Product;
@@ -17,7 +19,7 @@ export function StockAdjustDialog({ product, quantity, remark, busy, onChange, o
     <Dialog title={`⚖️ ${product.name} - 库存调节`}>
       <label className="field">
         <span className="field-label">调节数量 *（正数=入库增加库存，负数=盘亏减少库存，库存可为负）</span>
-        <input className="input" type="number" inputMode="numeric" placeholder="如 10 或 -2" value={quantity} onChange={(e) => onChange({ quantity: e.target.value })} />
+        <CountField rule={ADJUST_RULE} placeholder="如 10 或 -2" value={quantity} onChange={(text) => onChange({ quantity: text })} />
       </label>
       <label className="field">
         <span className="field-label">备注</span>

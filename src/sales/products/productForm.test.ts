@@ -41,12 +41,27 @@ describe('the stock adjustment', () => {
 });
 
 describe('the product form', () => {
-  it('keeps a stock of null unset until typed into, and sends 0 once typed and emptied', () => {
-    const form = formFromProduct(readProduct({ id: 1, name: '护颈枕', price: 199, stock: null }));
-    expect(form.stock).toBeNull();
-    expect(productBody(form).stock).toBeNull();
-    expect(productBody({ ...form, stock: '' }).stock).toBe(0);
+  it('sends the stock of an edit only when it was changed, with the count the form opened with', () => {
+    const loaded = readProduct({ id: 1, name: '艾草足浴包', price: 88, stock: 40 });
+    const form = formFromProduct(loaded);
+    expect(productBody(form, loaded)).not.toHaveProperty('stock');
+    expect(productBody({ ...form, stock: '40.0' }, loaded)).not.toHaveProperty('stock');
+    expect(productBody({ ...form, stock: '35' }, loaded)).toMatchObject({ stock: 35, stock_loaded: 40 });
+    const unset = readProduct({ id: 2, name: '护颈枕', price: 199, stock: null });
+    expect(formFromProduct(unset).stock).toBe('');
+    expect(productBody(formFromProduct(unset), unset)).not.toHaveProperty('stock');
+    expect(productBody({ ...formFromProduct(unset), stock: '4' }, unset)).toMatchObject({ stock: 4, stock_loaded: null });
     expect(productBody({ ...NEW_PRODUCT_FORM, name: '花茶', price: '38' })).toMatchObject({ stock: 0, status: 'active', unit: '件', brand_id: '', consumable_spec: null });
+  });
+
+  it('refuses a figure it cannot take, in field order, naming the field', () => {
+    const form = { ...NEW_PRODUCT_FORM, name: '花茶', price: '38' };
+    expect(checkProductForm({ ...form, price: '38.005' })).toBe('价格：最多两位小数');
+    expect(checkProductForm({ ...form, stock: '2.5' })).toBe('库存：请输入整数');
+    expect(checkProductForm({ ...form, stock: '-3' })).toBeNull();
+    expect(checkProductForm({ ...form, commission_value: '120' })).toBe('提成值：不能大于100');
+    expect(checkProductForm({ ...form, commission_type: 'fixed', commission_value: '120' })).toBeNull();
+    expect(productBody({ ...form, price: '1,280', commission_value: '0.5' })).toMatchObject({ price: 1280, commission_value: 0.5 });
   });
 
   it('lets a name of blanks pass and sends it as typed', () => {

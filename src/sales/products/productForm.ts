@@ -1,13 +1,15 @@
 import { toDate } from '../../shared/format';
+import { firstNumberProblem, MONEY, numberEntryValue, PERCENT, readNumberEntry, type NumberRule } from '../../shared/numberEntry';
 import { writeProduct, type Product } from '../../shared/records/catalogue';
 import type { StockLogEntry } from '../catalogRecords';
 import { defaultSpecOf } from '../consumableUnits';
 
-/** The product form while edited; `stock` is null while it is unset (a product that keeps no count) and untouched. */
+/** The product form while edited; every figure is its text as typed. */
 export interface ProductForm {
   name: string;
   price: string;
-  stock: string | null;
+  /** Empty for a product that keeps no count. */
+  stock: string;
   category: string;
   unit: string;
   commission_type: string;
@@ -44,7 +46,7 @@ export function formFromProduct(p: Product): ProductForm {
   return {
     name: p.name,
     price: String(p.price),
-    stock: p.stock === null ? null : String(p.stock),
+    stock: p.stock === null ? '' : String(p.stock),
     category: p.category,
     unit: p.unit || '件',
     commission_type: p.commission_type || 'percentage',
@@ -71,24 +73,59 @@ export function chooseUnit(unit: string): Partial<ProductForm> {
   return { consumable_unit: unit, consumable_spec: defaultSpecOf(unit) };
 }
 
-/** The first failed check of a save; null when the form may be saved. A name of blanks counts as filled in. */
-export function checkProductForm(form: ProductForm): string | null {
-  return form.name === '' || form.price === '' ? '请填写商品名称和价格' : null;
+/** How the form reads its figures. The stock may go below 0, as the adjustment lets it. */
+export const PRODUCT_RULES = {
+  price: MONEY,
+  stock: { whole: true, signed: true },
+  consumable_spec: { places: 2, above: 0 },
+} as const satisfies Record<string, NumberRule>;
+
+export function commissionRule(type: string): NumberRule {
+  return type === 'fixed' ? MONEY : PERCENT;
 }
 
-/** The body of POST /products and PUT /products/{id}: an untouched unset stock stays null. */
-export function productBody(form: ProductForm) {
-  const body = writeProduct({ ...form, stock: form.stock ?? '' });
-  return { ...body, stock: form.stock === null ? null : body.stock };
+/** The first failed check of a save, in field order; null when the form may be saved. A name of blanks counts as filled in. */
+export function checkProductForm(form: ProductForm): string | null {
+  if (form.name === '' || form.price === '') return '请填写商品名称和价格';
+  return firstNumberProblem([
+    ['价格', form.price, PRODUCT_RULES.price],
+    ['库存', form.stock, PRODUCT_RULES.stock],
+    ['提成值', form.commission_value, commissionRule(form.commission_type)],
+    ...(form.is_shared_consumable ? ([[form.consumable_unit === 'times' ? '每盒次数' : '每瓶毫升', form.consumable_spec, PRODUCT_RULES.consumable_spec]] as const) : []),
+  ]);
+}
+
+/** The count the stock field holds: a number, or null while it is empty. */
+function typedStock(form: ProductForm): number | null {
+  const entry = readNumberEntry(form.stock, PRODUCT_RULES.stock);
+  return entry.state === 'number' ? entry.value : null;
+}
+
+/**
+ * The body of POST /products and PUT /products/{id}. An edit carries the stock only when the
+ * owner changed it from what the form opened with (`loaded`), and then names that count too,
+ * so the store server refuses it when the stock moved meanwhile instead of putting it back.
+ */
+export function productBody(form: ProductForm, loaded?: Pick<Product, 'stock'>) {
+  const { stock: _all, ...body } = writeProduct({
+    ...form,
+    price: numberEntryValue(form.price, PRODUCT_RULES.price),
+    stock: 0,
+    commission_value: numberEntryValue(form.commission_value, commissionRule(form.commission_type)),
+    consumable_spec: numberEntryValue(form.consumable_spec, PRODUCT_RULES.consumable_spec),
+  });
+  const stock = typedStock(form);
+  if (!loaded) return { ...body, stock: stock ?? 0 };
+  return stock === null || stock === loaded.stock ? body : { ...body, stock, stock_loaded: loaded.stock };
 }
 
 export const ADJUST_QUANTITY_TEXT = '请输入非0整数：正数=入库增加库存，负数=盘亏减少库存';
+export const ADJUST_RULE: NumberRule = { whole: true, signed: true };
 
 /** The adjustment's quantity: a whole number other than 0 (5.0 counts as 5), else null. */
 export function readAdjustQuantity(text: string): number | null {
-  if (text.trim() === '') return null;
-  const n = Number(text);
-  return Number.isInteger(n) && n !== 0 ? n : null;
+  const entry = readNumberEntry(text, ADJUST_RULE);
+  return entry.state === 'number' && entry.value !== 0 ? entry.value : null;
 }
 
 export function adjustBody(quantity: number, remark: string) {
