@@ -1,15 +1,17 @@
 import { useEffect, useState } from 'react';
 import { cardRefundApi } from '../../shared/api/approvals';
 import { settle } from '../../shared/api/outcome';
+import { entryTextOf, MONEY, readNumberEntry } from '../../shared/numberEntry';
 import { readAnyFlag, asObject } from '../../shared/records/wire';
 import { readCardRefundRequest, type CardRefundRequest } from '../../shared/records/approvals';
 import { approvalBadge, isAwaitingDecision } from '../../shared/vocab/approvalStatus';
 import { Dialog } from '../../shared/ui/Dialog';
+import { AmountField } from '../../shared/ui/NumberField';
 import { showMessage } from '../../shared/ui/notify';
 import { StatusBadge } from '../../shared/ui/StatusBadge';
 import { useBusy } from '../../shared/useLoader';
-import { formatFiledAt, formatMoney, InfoRow, isFailedRequest, replyMessage, refundMethodLabel, SlideSwitch, StatusTabs, useRequestList, RequestListBody } from './approvalParts';
-import { useMasterSwitch } from './useMasterSwitch';
+import { formatFiledAt, formatMoney, InfoRow, replyMessage, refundMethodLabel, StatusTabs, useRequestList, RequestListBody } from './approvalParts';
+import { MasterSwitchCard, useMasterSwitch } from './useMasterSwitch';
 import './approvals.css';
 
 export const CARD_REFUND_TABS = [
@@ -91,15 +93,15 @@ interface DecisionProps {
 }
 
 export function CardRefundApprovalDialog({ request, busy, onClose, onApprove, onReject }: DecisionProps) {
-  const [amount, setAmount] = useState(String(request.refund_amount));
+  const [amount, setAmount] = useState(entryTextOf(request.refund_amount));
   const [reason, setReason] = useState('');
   const approve = () => {
-    const value = amount.trim() === '' ? NaN : Number(amount);
-    if (!Number.isFinite(value) || value < 0) {
-      showMessage('请输入正确的退款金额');
+    const entry = readNumberEntry(amount, MONEY);
+    if (entry.state !== 'number') {
+      showMessage(entry.state === 'refused' ? `实际退款金额：${entry.reason}` : '请输入正确的退款金额');
       return;
     }
-    onApprove(value);
+    onApprove(entry.value);
   };
   return (
     <Dialog title={`退卡审批 · ${request.customer_name}`} onVeilClose={onClose}>
@@ -108,9 +110,12 @@ export function CardRefundApprovalDialog({ request, busy, onClose, onApprove, on
           ✂️ 单项退：{request.target_service_name}（退时剩{request.target_remain_count}次），批准后该项目退回，卡内其他项目不受影响
         </div>
       )}
-      <div className="approval-dialog-note">建议退款 ¥{request.suggest_refund}（可修改）</div>
+      <div className="approval-dialog-note">
+        员工申请退款 <strong>{formatMoney(request.refund_amount)}</strong>；系统建议退款 {formatMoney(request.suggest_refund)}
+      </div>
       <label className="field">
-        <input className="input" type="number" inputMode="decimal" placeholder="实际退款金额" aria-label="实际退款金额" value={amount} onChange={(e) => setAmount(e.target.value)} />
+        <span className="field-label">实际退款金额（已填员工申请额，可修改）</span>
+        <AmountField placeholder="实际退款金额" aria-label="实际退款金额" value={amount} onChange={setAmount} />
       </label>
       <label className="field">
         <input className="input" placeholder="驳回原因（驳回时填写，可选）" aria-label="驳回原因" value={reason} onChange={(e) => setReason(e.target.value)} />
@@ -133,10 +138,8 @@ export default function CardRefundScreen() {
   const [deciding, setDeciding] = useState<CardRefundRequest | null>(null);
   const [busy, runDecision] = useBusy();
   const master = useMasterSwitch({
-    read: async () => {
-      const outcome = await settle(cardRefundApi.config());
-      return outcome.ok ? readAnyFlag(asObject(outcome.data).refund_enabled) : null;
-    },
+    read: cardRefundApi.config,
+    flagOf: (data) => readAnyFlag(asObject(data).refund_enabled),
     write: cardRefundApi.setEnabled,
     onText: '退卡申请已开启，员工端可发起退卡',
     offText: '退卡申请已关闭，员工端不再显示申请退卡',
@@ -147,14 +150,15 @@ export default function CardRefundScreen() {
     void load(tab);
   }, [load, tab]);
 
+  // A refused decision keeps the dialog open with what was typed, so the owner can correct it.
   const decide = (send: () => Promise<Awaited<ReturnType<typeof cardRefundApi.approve>>>, successText: string) =>
     runDecision(async () => {
       const outcome = await settle(send());
-      if (isFailedRequest(outcome)) {
+      if (!outcome.ok) {
         showMessage(replyMessage(outcome) || '操作失败');
         return;
       }
-      showMessage(outcome.ok ? successText : replyMessage(outcome) || '操作失败');
+      showMessage(successText);
       setDeciding(null);
       await load('pending');
     });
@@ -164,13 +168,7 @@ export default function CardRefundScreen() {
       <div className="screen-header">
         <h1>退卡审批</h1>
       </div>
-      <div className="card approval-switch-card">
-        <div className="approval-switch-text">
-          <div className="approval-switch-title">退卡申请总开关 {master.on ? '🟢 已开启' : '⚪ 已关闭'}</div>
-          <div className="approval-switch-note">{master.on ? '员工端客户详情可发起退卡申请' : '员工端已隐藏「申请退卡」入口，员工无法发起'}</div>
-        </div>
-        <SlideSwitch on={master.on} label="退卡申请总开关" onToggle={master.toggle} />
-      </div>
+      <MasterSwitchCard master={master} title="退卡申请总开关" onNote="员工端客户详情可发起退卡申请" offNote="员工端已隐藏「申请退卡」入口，员工无法发起" />
       <StatusTabs tabs={CARD_REFUND_TABS} current={tab} onChoose={setTab} />
       <RequestListBody list={list} status={tab} renderItem={(request) => <CardRefundCard key={request.id} request={request} onDecide={() => setDeciding(request)} />} />
       {deciding && (

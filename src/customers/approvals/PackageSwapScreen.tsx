@@ -8,8 +8,8 @@ import { askConfirm, showMessage } from '../../shared/ui/notify';
 import { StatusBadge } from '../../shared/ui/StatusBadge';
 import { useBusy } from '../../shared/useLoader';
 import { approvalBadge, isAwaitingDecision } from '../../shared/vocab/approvalStatus';
-import { formatFiledAt, formatMoney, InfoRow, isFailedRequest, replyMessage, SlideSwitch, StatusTabs, swapPayMethodLabel, useRequestList, RequestListBody } from './approvalParts';
-import { useMasterSwitch } from './useMasterSwitch';
+import { formatFiledAt, formatMoney, InfoRow, isFailedRequest, replyMessage, StatusTabs, swapPayMethodLabel, useRequestList, RequestListBody } from './approvalParts';
+import { MasterSwitchCard, useMasterSwitch } from './useMasterSwitch';
 import './approvals.css';
 
 /** Approved swaps wait for the customer's payment and are listed under 待审批, where they can be revoked. */
@@ -130,10 +130,8 @@ export default function PackageSwapScreen() {
   const [deciding, setDeciding] = useState<PackageSwapRequest | null>(null);
   const [busy, runDecision] = useBusy();
   const master = useMasterSwitch({
-    read: async () => {
-      const outcome = await settle(packageSwapApi.config());
-      return outcome.ok ? readAnyFlag(asObject(outcome.data).swap_enabled) : null;
-    },
+    read: packageSwapApi.config,
+    flagOf: (data) => readAnyFlag(asObject(data).swap_enabled),
     write: packageSwapApi.setEnabled,
     onText: '换项申请已开启，员工端可发起换项',
     offText: '换项申请已关闭，员工端不再显示换项申请',
@@ -148,11 +146,11 @@ export default function PackageSwapScreen() {
     if (!askConfirm(question)) return;
     void runDecision(async () => {
       const outcome = await settle(packageSwapApi.approve(request.id));
-      if (isFailedRequest(outcome)) {
-        showMessage(`操作失败：${replyMessage(outcome) || '网络异常'}`);
+      if (!outcome.ok) {
+        showMessage(isFailedRequest(outcome) ? `操作失败：${replyMessage(outcome) || '网络异常'}` : replyMessage(outcome) || '操作失败');
         return;
       }
-      showMessage(outcome.ok ? '已批准，等待员工向客户收款确认' : replyMessage(outcome) || '操作失败');
+      showMessage('已批准，等待员工向客户收款确认');
       setDeciding(null);
       await load('pending');
     });
@@ -161,11 +159,11 @@ export default function PackageSwapScreen() {
   const reject = (request: PackageSwapRequest, reason: string) =>
     void runDecision(async () => {
       const outcome = await settle(packageSwapApi.reject(request.id, reason));
-      if (isFailedRequest(outcome)) {
+      if (!outcome.ok) {
         showMessage(replyMessage(outcome) || '操作失败');
         return;
       }
-      showMessage(outcome.ok ? '已驳回，冻结次数已释放' : replyMessage(outcome) || '操作失败');
+      showMessage('已驳回，冻结次数已释放');
       setDeciding(null);
       await load('pending');
     });
@@ -174,11 +172,11 @@ export default function PackageSwapScreen() {
     if (!askConfirm('撤销该批准？撤销后换项申请作废，卡内冻结次数立即释放。')) return;
     void runDecision(async () => {
       const outcome = await settle(packageSwapApi.reject(request.id, REVOKE_REASON));
-      if (isFailedRequest(outcome)) {
-        showMessage(`操作失败：${replyMessage(outcome) || '网络异常'}`);
+      if (!outcome.ok) {
+        showMessage(isFailedRequest(outcome) ? `操作失败：${replyMessage(outcome) || '网络异常'}` : replyMessage(outcome) || '操作失败');
         return;
       }
-      showMessage(outcome.ok ? replyMessage(outcome) || '已撤销' : replyMessage(outcome) || '操作失败');
+      showMessage(replyMessage(outcome) || '已撤销');
       await load('pending');
     });
   };
@@ -188,13 +186,7 @@ export default function PackageSwapScreen() {
       <div className="screen-header">
         <h1>换项审批</h1>
       </div>
-      <div className="card approval-switch-card">
-        <div className="approval-switch-text">
-          <div className="approval-switch-title">换项申请总开关 {master.on ? '🟢 已开启' : '⚪ 已关闭'}</div>
-          <div className="approval-switch-note">{master.on ? '员工端可对同一套餐卡发起项目更换申请' : '员工端已隐藏「申请换项」入口'}</div>
-        </div>
-        <SlideSwitch on={master.on} label="换项申请总开关" onToggle={master.toggle} />
-      </div>
+      <MasterSwitchCard master={master} title="换项申请总开关" onNote="员工端可对同一套餐卡发起项目更换申请" offNote="员工端已隐藏「申请换项」入口" />
       <StatusTabs tabs={PACKAGE_SWAP_TABS} current={tab} onChoose={setTab} />
       <RequestListBody list={list} status={tab} renderItem={(request) => <PackageSwapCard key={request.id} request={request} busy={busy} onDecide={() => setDeciding(request)} onRevoke={() => revoke(request)} />} />
       {deciding && <PackageSwapApprovalDialog request={deciding} busy={busy} onClose={() => setDeciding(null)} onApprove={() => approve(deciding)} onReject={(reason) => reject(deciding, reason)} />}

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { listOf } from '../../shared/api/envelope';
-import { isPermissionDenied, loadFailureOf, settle, type LoadFailure, type Outcome } from '../../shared/api/outcome';
+import { loadFailureOf, settle, type LoadFailure, type Outcome } from '../../shared/api/outcome';
 import type { ResponseEnvelope } from '../../shared/api/envelope';
 import { useLatestRequest } from '../../shared/useLoader';
 import { LoadFailed, LoadingBlock } from '../../shared/ui/LoadState';
@@ -50,9 +50,9 @@ export function StatusTabs({ tabs, current, onChoose, className = 'approval-tabs
 }
 
 /** The sliding switch of the switch card. */
-export function SlideSwitch({ on, label, onToggle }: { on: boolean; label: string; onToggle: () => void }) {
+export function SlideSwitch({ on, label, onToggle, disabled }: { on: boolean; label: string; onToggle: () => void; disabled?: boolean }) {
   return (
-    <button type="button" role="switch" aria-checked={on} aria-label={label} className={on ? 'slide-switch on' : 'slide-switch'} onClick={onToggle}>
+    <button type="button" role="switch" aria-checked={on} aria-label={label} className={on ? 'slide-switch on' : 'slide-switch'} disabled={disabled} onClick={onToggle}>
       <span className="slide-knob" />
     </button>
   );
@@ -61,15 +61,15 @@ export function SlideSwitch({ on, label, onToggle }: { on: boolean; label: strin
 export interface RequestList<T> {
   items: T[];
   loading: boolean;
-  /** Why the last load failed (not for a refusal of rights, which shows as an empty list). */
+  /** Why the last load failed, a refusal of rights included. */
   failure: LoadFailure | null;
   load: (status: string) => Promise<void>;
 }
 
 /**
- * The list of one status. A refusal of rights (403, or a message about 权限) empties the list;
- * any other failure is shown with its reason rather than passing an earlier list off as this one.
- * Only the reply to the latest request is applied.
+ * The list of one status. Every failure, a refusal of rights too, is shown with its reason
+ * rather than as "暂无记录" or an earlier list passed off as this one: an account without the
+ * right must not read that nothing is waiting. Only the reply to the latest request is applied.
  */
 export function useRequestList<T>(request: (status: string) => Promise<ResponseEnvelope>, read: (value: unknown) => T): RequestList<T> {
   const [items, setItems] = useState<T[]>([]);
@@ -84,7 +84,6 @@ export function useRequestList<T>(request: (status: string) => Promise<ResponseE
       const outcome = await settle(request(status));
       if (!isCurrent()) return;
       if (outcome.ok) setItems(listOf(outcome.data).map(read));
-      else if (isPermissionDenied(outcome)) setItems([]);
       else setFailure(loadFailureOf(outcome, '加载失败'));
       setLoading(false);
     },
@@ -113,7 +112,7 @@ export function InfoRow({ label, children, className }: { label: string; childre
 
 /**
  * A request that failed on the way (no reply, or an error status), as opposed to a reply that
- * said `success` false: the decision screens keep their dialog open for the first.
+ * said `success` false; the two are worded apart ("操作失败：网络异常").
  */
 export function isFailedRequest(outcome: Outcome<unknown>): boolean {
   return !outcome.ok && (outcome.kind === 'network' || (outcome.status ?? 0) >= 400);

@@ -151,7 +151,11 @@ describe('the words of the approval screens', () => {
 });
 
 describe('the card refund decision', () => {
-  it.each([['', '请输入正确的退款金额'], ['-1', '请输入正确的退款金额']])('refuses the amount "%s" without sending', async (typed, message) => {
+  it.each([
+    ['', '请输入正确的退款金额'],
+    ['-1', '实际退款金额：不能为负数'],
+    ['8.005', '实际退款金额：最多两位小数'],
+  ])('refuses the amount "%s" without sending', async (typed, message) => {
     serveList('/card-refunds', { pending: [refund()] });
     const sent = vi.fn();
     server.use(http.post(api('/card-refunds/7/approve'), () => (sent(), success())));
@@ -171,7 +175,10 @@ describe('the card refund decision', () => {
     server.use(http.post(api('/card-refunds/7/approve'), async ({ request }) => ((body = await request.json()), success())));
     render(<CardRefundScreen />);
     await userEvent.click(await screen.findByRole('button', { name: '审批' }));
-    expect(screen.getByLabelText('实际退款金额')).toHaveValue(800);
+    expect(screen.getByLabelText('实际退款金额')).toHaveValue('800');
+    // The amount in the field is the employee's, and each figure says what it is.
+    expect(screen.getByRole('dialog')).toHaveTextContent('员工申请退款 ¥800.00；系统建议退款 ¥1008.00');
+    expect(screen.getByRole('dialog')).toHaveTextContent('实际退款金额（已填员工申请额，可修改）');
     await userEvent.clear(screen.getByLabelText('实际退款金额'));
     await userEvent.type(screen.getByLabelText('实际退款金额'), '0');
     await userEvent.click(screen.getByRole('button', { name: '批准退款' }));
@@ -182,25 +189,76 @@ describe('the card refund decision', () => {
   });
 
   it.each([
-    ['a refusal in a 2xx reply closes the dialog with its message', () => HttpResponse.json({ success: false, message: '金额超出' }), '金额超出', false],
-    ['a 409 keeps the dialog open with its message', () => refusal('该申请已处理', 409), '该申请已处理', true],
-    ['no network keeps the dialog open', () => noNetwork(), '操作失败', true],
-  ])('%s', async (_name, reply, message, stillOpen) => {
+    ['a refusal in a 2xx reply', 'approve', () => HttpResponse.json({ success: false, message: '金额超出' }), '金额超出'],
+    ['a 409', 'approve', () => refusal('该申请已处理', 409), '该申请已处理'],
+    ['no network', 'approve', () => noNetwork(), '操作失败'],
+    ['a refused rejection', 'reject', () => refusal('该申请已处理', 409), '该申请已处理'],
+  ])('%s keeps the dialog open with what was typed and says why', async (_name, decision, reply, message) => {
     serveList('/card-refunds', { pending: [refund()] });
-    server.use(http.post(api('/card-refunds/7/reject'), reply));
+    server.use(http.post(api(`/card-refunds/7/${decision}`), reply));
     render(<CardRefundScreen />);
     await userEvent.click(await screen.findByRole('button', { name: '审批' }));
-    await userEvent.click(screen.getByRole('button', { name: '驳回' }));
+    await userEvent.clear(screen.getByLabelText('实际退款金额'));
+    await userEvent.type(screen.getByLabelText('实际退款金额'), '1,000.5');
+    await userEvent.type(screen.getByLabelText('驳回原因'), '再核对');
+    await userEvent.click(screen.getByRole('button', { name: decision === 'approve' ? '批准退款' : '驳回' }));
     await waitFor(() => expect(alerts).toEqual([message]));
-    await waitFor(() => expect(screen.queryByRole('dialog') !== null).toBe(stillOpen));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(screen.getByLabelText('实际退款金额')).toHaveValue('1,000.5');
+    expect(screen.getByLabelText('驳回原因')).toHaveValue('再核对');
   });
 
-  it('empties the list on a refusal of rights and offers a reload after any other failure', async () => {
-    server.use(http.get(api('/card-refunds'), ({ request }) => (new URL(request.url).searchParams.get('status') === 'pending' ? refusal('无权限访问', 403) : noNetwork())));
+  it('sends an amount typed with its thousands grouped as the number it shows', async () => {
+    serveList('/card-refunds', { pending: [refund()] });
+    let body: unknown;
+    server.use(http.post(api('/card-refunds/7/approve'), async ({ request }) => ((body = await request.json()), success())));
     render(<CardRefundScreen />);
-    expect(await screen.findByText('暂无记录')).toBeInTheDocument();
+    await userEvent.click(await screen.findByRole('button', { name: '审批' }));
+    await userEvent.clear(screen.getByLabelText('实际退款金额'));
+    await userEvent.type(screen.getByLabelText('实际退款金额'), '1,000.5');
+    await userEvent.click(screen.getByRole('button', { name: '批准退款' }));
+    await waitFor(() => expect(body).toEqual({ refund_amount: 1000.5 }));
+  });
+
+  it('says a refusal of rights as such, never as "暂无记录", and offers a reload after any failure', async () => {
+    server.use(http.get(api('/card-refunds'), ({ request }) => (new URL(request.url).searchParams.get('status') === 'pending' ? refusal('没有权限：需要「审批退卡与退单」', 403) : noNetwork())));
+    render(<CardRefundScreen />);
+    expect(await screen.findByText(/没有权限：需要「审批退卡与退单」/)).toBeInTheDocument();
+    expect(screen.queryByText('暂无记录')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeInTheDocument();
     await userEvent.click(screen.getByRole('tab', { name: '已退款' }));
-    expect(await screen.findByRole('button', { name: '重新加载' })).toBeInTheDocument();
+    expect(await screen.findByText(/网络错误/)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['card refunds', () => render(<CardRefundScreen />), '/card-refunds/config', '退卡申请总开关'],
+    ['swaps', () => render(<PackageSwapScreen />), '/package-swaps/config', '换项申请总开关'],
+  ])('the %s switch shows no state while its setting loads nor after it failed, and loads it again', async (_what, open, path, label) => {
+    serveList('/card-refunds', {});
+    serveList('/package-swaps', {});
+    let release!: () => void;
+    let fail = true;
+    server.use(
+      http.get(api(path), async () => {
+        await new Promise<void>((resolve) => (release = resolve));
+        return fail ? refusal('服务器错误', 500) : success({ refund_enabled: 0, swap_enabled: 0 });
+      }),
+    );
+    open();
+    await waitFor(() => expect(release).toBeDefined());
+    expect(screen.queryByRole('switch')).not.toBeInTheDocument();
+    expect(screen.queryByText(/已开启|已关闭/)).not.toBeInTheDocument();
+    release();
+    expect(await screen.findByText(/服务器错误/)).toBeInTheDocument();
+    expect(screen.queryByRole('switch')).not.toBeInTheDocument();
+    expect(screen.queryByText(/已开启|已关闭/)).not.toBeInTheDocument();
+    fail = false;
+    await userEvent.click(screen.getAllByRole('button', { name: '重新加载' })[0]);
+    await waitFor(() => expect(release).toBeDefined());
+    release();
+    expect(await screen.findByRole('switch', { name: label })).toHaveAttribute('aria-checked', 'false');
+    expect(screen.getByText(/⚪ 已关闭/)).toBeInTheDocument();
   });
 
   it('puts the switch back and says why when the store server refuses it', async () => {
@@ -227,6 +285,20 @@ describe('the swap decisions', () => {
     await userEvent.click(screen.getByRole('button', { name: '批准换项' }));
     expect(questions[0]).toMatch(/^确认批准本次换项？\n批准后状态变为「待收款」，员工向客户收取补款 ¥50 并确认到账后/);
     expect(sent).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('驳回原因')).toHaveValue('再想想');
+  });
+
+  it.each([
+    ['approve', '批准换项'],
+    ['reject', '驳回'],
+  ])('a refused %s keeps the dialog open with the reason typed', async (decision, button) => {
+    serveList('/package-swaps', { pending: [swap()] });
+    server.use(http.post(api(`/package-swaps/9/${decision}`), () => HttpResponse.json({ success: false, message: '次数不足' })));
+    render(<PackageSwapScreen />);
+    await userEvent.click(await screen.findByRole('button', { name: '审批' }));
+    await userEvent.type(screen.getByLabelText('驳回原因'), '再想想');
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(alerts).toEqual(['次数不足']));
     expect(screen.getByLabelText('驳回原因')).toHaveValue('再想想');
   });
 
