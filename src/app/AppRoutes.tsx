@@ -1,5 +1,5 @@
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from 'react';
-import { BrowserRouter, Navigate, Route, Routes } from 'react-router';
+import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { createBrowserRouter, createRoutesFromElements, Navigate, Outlet, Route, RouterProvider } from 'react-router';
 import { routerBasename } from '../shared/config';
 import { MAIN_ROOT, SCREEN_PATHS } from '../shared/screenPaths';
 import { MainLayout } from './frame/MainLayout';
@@ -18,40 +18,53 @@ const mainScreens = built(MAIN_ROUTES);
 
 const toDashboard = <Navigate to={SCREEN_PATHS.dashboard} />;
 
-/** Routes under the app's base path: bare sign-in screens, guarded "/main/" screens in the layout, redirects for the rest. */
-export function AppRoutes() {
+function RootFrame() {
   return (
-    <BrowserRouter basename={routerBasename}>
+    <>
       <ScrollToTop />
-      <Routes>
-        <Route path="/" element={toDashboard} />
-        {bareScreens.map(({ path, Screen }) => (
-          <Route
-            key={path}
-            path={path}
-            element={
-              <Suspense fallback={null}>
-                <Screen />
-              </Suspense>
-            }
-          />
-        ))}
-        <Route
-          path={MAIN_ROOT}
-          element={
-            <RequireAuth>
-              <MainLayout />
-            </RequireAuth>
-          }
-        >
-          <Route index element={toDashboard} />
-          {mainScreens.map(({ path, Screen }) => (
-            <Route key={path} path={path} element={<Screen />} />
-          ))}
-          <Route path="*" element={toDashboard} />
-        </Route>
-        <Route path="*" element={toDashboard} />
-      </Routes>
-    </BrowserRouter>
+      <Outlet />
+    </>
   );
+}
+
+/** Bare sign-in screens, guarded "/main/" screens in the layout, redirects for the rest. */
+const routeTree = createRoutesFromElements(
+  <Route element={<RootFrame />}>
+    <Route path="/" element={toDashboard} />
+    {bareScreens.map(({ path, Screen }) => (
+      <Route
+        key={path}
+        path={path}
+        element={
+          <Suspense fallback={null}>
+            <Screen />
+          </Suspense>
+        }
+      />
+    ))}
+    <Route
+      path={MAIN_ROOT}
+      element={
+        <RequireAuth>
+          <MainLayout />
+        </RequireAuth>
+      }
+    >
+      <Route index element={toDashboard} />
+      {mainScreens.map(({ path, Screen }) => (
+        <Route key={path} path={path} element={<Screen />} />
+      ))}
+      <Route path="*" element={toDashboard} />
+    </Route>
+    <Route path="*" element={toDashboard} />
+  </Route>,
+);
+
+/**
+ * The routes under the app's base path. A data router, so a screen with unsaved changes can
+ * hold a navigation until the owner agrees to leave (`useLeaveGuard`).
+ */
+export function AppRoutes() {
+  const [router] = useState(() => createBrowserRouter(routeTree, { basename: routerBasename }));
+  return <RouterProvider router={router} />;
 }

@@ -1,8 +1,8 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, http, HttpResponse, noNetwork, refusal, server, success } from '../../test/server';
+import { renderRouted } from '../../test/router';
 import { signIn } from '../../test/session';
 import PaymentQrCodeScreen from './PaymentQrCodeScreen';
 
@@ -17,12 +17,9 @@ function serve(stored: Record<string, unknown>, save: () => Response = () => suc
 }
 
 const openScreen = async () => {
-  render(
-    <MemoryRouter>
-      <PaymentQrCodeScreen />
-    </MemoryRouter>,
-  );
+  const { router } = renderRouted(<PaymentQrCodeScreen />);
   await screen.findByText(/收款码总开关/);
+  return router;
 };
 
 beforeEach(() => {
@@ -70,5 +67,51 @@ describe('payment codes', () => {
     await userEvent.upload(screen.getByTestId('pick-union_qrcode'), png);
     await waitFor(() => expect(alerts).toEqual(['仅支持上传 PNG、JPG、GIF 或 WebP 图片']));
     expect(screen.queryByAltText('聚合支付码（信用卡/花呗）')).not.toBeInTheDocument();
+  });
+
+  it('asks before leaving with a change not saved, stays on "no", and asks nothing once saved', async () => {
+    serve({ wechat_qrcode: '/api/uploads/payment-qr/a.png' });
+    const questions: string[] = [];
+    const answer = false;
+    vi.spyOn(window, 'confirm').mockImplementation((text) => (questions.push(String(text)), answer));
+    const router = await openScreen();
+    // Nothing changed yet: leaving asks nothing.
+    await act(() => router.navigate('/main/menu'));
+    expect(questions).toEqual([]);
+    await act(() => router.navigate('/main/screen'));
+    await screen.findByText(/收款码总开关/);
+
+    await userEvent.click(screen.getByRole('switch', { name: '收款码总开关' }));
+    expect(screen.getByText('⚠️ 有修改尚未保存，点「💾 保存收款码」后员工端才生效')).toBeInTheDocument();
+    await act(() => router.navigate('/main/menu'));
+    expect(questions).toEqual(['收款码的修改还没有保存，离开后将丢失。确定离开？']);
+    expect(screen.getByRole('switch', { name: '收款码总开关' })).toHaveAttribute('aria-checked', 'false');
+
+    await userEvent.click(screen.getByRole('button', { name: '💾 保存收款码' }));
+    await screen.findByText('✅ 收款码已保存，员工端立即生效');
+    expect(screen.queryByText(/有修改尚未保存/)).not.toBeInTheDocument();
+    await act(() => router.navigate('/main/menu'));
+    expect(await screen.findByText('其他页面')).toBeInTheDocument();
+    expect(questions).toHaveLength(1);
+  });
+
+  it('leaves after a "yes", dropping what was not saved', async () => {
+    serve({});
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const router = await openScreen();
+    await userEvent.click(screen.getByRole('switch', { name: '收款码总开关' }));
+    await act(() => router.navigate('/main/menu'));
+    expect(await screen.findByText('其他页面')).toBeInTheDocument();
+    expect(saved).toEqual([]);
+  });
+
+  it('shows the codes to an account that is not the owner without offering to change them', async () => {
+    signIn({ role: 'manager', permissions: ['catalog:manage'] });
+    serve({ wechat_qrcode: '/api/uploads/payment-qr/a.png', enabled: 1 });
+    await openScreen();
+    expect(screen.getByText('🔒 收款码只有老板可以设置，这里仅供查看')).toBeInTheDocument();
+    expect(screen.getByAltText('微信收款码')).toBeInTheDocument();
+    expect(screen.queryByRole('switch')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /移除|上传|保存/ })).not.toBeInTheDocument();
   });
 });
