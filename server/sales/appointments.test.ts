@@ -99,12 +99,21 @@ describe('booking an appointment', () => {
     ['a key that names no service', () => ({ serviceId: 'cps:12' }), 'serviceId'],
     ["another store's customer", (s: Awaited<ReturnType<typeof bookingStore>>) => ({ serviceId: s.neck, customerId: insert(s.app.db, 'customers', { store_id: s.other.storeId, name: '外店', created_at: AT }) }), '客户不存在'],
     ['a time that is no time', (s: Awaited<ReturnType<typeof bookingStore>>) => ({ serviceId: s.neck, appointmentTime: '25:00' }), 'appointmentTime'],
+    ['a time earlier today (the clock reads 10:30)', (s: Awaited<ReturnType<typeof bookingStore>>) => ({ serviceId: s.neck, appointmentDate: '2026-06-15', appointmentTime: '10:00' }), '预约时间已过'],
+    ['a day gone by', (s: Awaited<ReturnType<typeof bookingStore>>) => ({ serviceId: s.neck, appointmentDate: '2026-06-14', appointmentTime: '18:00' }), '预约时间已过'],
   ])('refuses %s with a message and books nothing', async (_name, change, message) => {
     const s = await bookingStore();
     const reply = await s.post({ ...s.base, duration: 60, customerPackageId: null, ...change(s) });
     expect(reply.status).toBe(400);
     expect(reply.body.message).toContain(message);
     expect(s.app.db.prepare('SELECT COUNT(*) FROM appointments').pluck().get()).toBe(0);
+  });
+
+  it('books the current minute and any later time today', async () => {
+    const s = await bookingStore();
+    for (const appointmentTime of ['10:30', '11:00']) {
+      expect((await s.post({ ...s.base, serviceId: s.neck, appointmentDate: '2026-06-15', appointmentTime })).body.success).toBe(true);
+    }
   });
 
   it('offers the services on sale for booking, with their minutes', async () => {

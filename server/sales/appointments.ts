@@ -116,6 +116,8 @@ export function createAppointment(scope: StoreScope, body: unknown, now: Date): 
   const employeeId = employee === undefined || employee === null || employee === '' ? null : parseId(employee, 'employeeId');
   const date = f.date('appointmentDate', { required: true })!;
   const time = f.text('appointmentTime', { required: true, pattern: /^([01]\d|2[0-3]):[0-5]\d$/, patternMessage: '参数 appointmentTime 应为时间 HH:MM' });
+  // A booking is for a time to come; the current minute still counts, so a clock a little ahead is no refusal.
+  if (`${date} ${time}` < localDateTime(now).slice(0, 16)) throw badRequest('预约时间已过，请选择之后的时间');
   const remark = f.text('remark', { max: 200 })?.trim() ?? '';
   const duration = f.integer('duration', { min: 0, max: LONGEST_BOOKING });
   const listed = f.list('services');

@@ -154,6 +154,8 @@ describe('booking', () => {
   });
 
   it('asks for a customer and a service first, then posts one card service with its card, and reloads', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 15, 10, 5));
     serve([]);
     const posted: unknown[] = [];
     server.use(
@@ -176,7 +178,7 @@ describe('booking', () => {
       customerId: '5',
       employeeId: '',
       serviceId: 3,
-      appointmentDate: todayLocalDate(),
+      appointmentDate: '2026-06-15',
       appointmentTime: '14:30',
       duration: 60,
       remark: '',
@@ -203,5 +205,78 @@ describe('booking', () => {
     await waitFor(() => expect(alerts).toEqual(['该套餐卡不属于所选客户']));
     expect(within(dialog).getByLabelText('备注')).toHaveValue('下午来');
     expect(appointmentQueries).toHaveLength(1);
+  });
+});
+
+describe('the time of a new booking', () => {
+  beforeEach(() => server.use(http.get(api('/packages/customers/:id/packages'), () => success([]))));
+  const at = (hours: number, minutes: number) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 15, hours, minutes));
+  };
+  const openDialog = async () => {
+    await openScreen();
+    await userEvent.click(screen.getByRole('button', { name: '+ 新预约' }));
+    return screen.getByRole('dialog', { name: '新建预约' });
+  };
+
+  it.each([
+    [14, 10, '2026-06-15', '14:30', 11],
+    [14, 30, '2026-06-15', '15:00', 12],
+    [8, 0, '2026-06-15', '09:00', 0],
+    [18, 40, '2026-06-16', '09:00', 0],
+  ])('at %i:%i starts on %s at %s, the next slot after now, with the %i times gone by not offered', async (hours, minutes, date, time, gone) => {
+    at(hours, minutes);
+    serve([]);
+    const dialog = await openDialog();
+    expect(within(dialog).getByLabelText('日期')).toHaveValue(date);
+    expect(within(dialog).getByLabelText('时间')).toHaveValue(time);
+    const closed = within(dialog).getAllByRole('option').filter((o) => (o as HTMLOptionElement).disabled);
+    expect(closed).toHaveLength(gone);
+    if (gone) expect(closed[0]).toHaveTextContent('09:00（已过）');
+  });
+
+  it('refuses a time gone by and a date the calendar lacks without sending', async () => {
+    at(14, 10);
+    serve([]);
+    const posted: unknown[] = [];
+    server.use(http.post(api('/appointments'), async ({ request }) => (posted.push(await request.json()), success({ id: 1 }))));
+    const dialog = await openDialog();
+    await userEvent.selectOptions(within(dialog).getByLabelText('客户 *'), '5');
+    await userEvent.click(within(dialog).getByRole('checkbox', { name: /^足疗/ }));
+    const date = within(dialog).getByLabelText('日期');
+    await userEvent.clear(date);
+    await userEvent.type(date, '2026-06-14');
+    await userEvent.click(within(dialog).getByRole('button', { name: '确认预约' }));
+    await userEvent.clear(date);
+    await userEvent.type(date, '2026-02-30');
+    await userEvent.click(within(dialog).getByRole('button', { name: '确认预约' }));
+    expect(alerts).toEqual(['预约时间已过，请选择之后的时间', '请输入正确的日期（YYYY-MM-DD）']);
+    expect(posted).toEqual([]);
+  });
+
+  it('after booking another day, shows that day with the booking and says it was booked', async () => {
+    at(14, 10);
+    serve([]);
+    server.use(
+      http.get(api('/appointments'), ({ request }) => {
+        const date = new URL(request.url).searchParams.get('date');
+        appointmentQueries.push(`date=${date}`);
+        return success(date === '2026-06-18' ? [appt(1, 'pending', { appointment_no: 'AP-NEW', appointment_date: '2026-06-18', appointment_time: '15:00' })] : []);
+      }),
+      http.post(api('/appointments'), () => success({ id: 1 })),
+    );
+    const dialog = await openDialog();
+    await userEvent.selectOptions(within(dialog).getByLabelText('客户 *'), '5');
+    await userEvent.click(within(dialog).getByRole('checkbox', { name: /^足疗/ }));
+    const date = within(dialog).getByLabelText('日期');
+    await userEvent.clear(date);
+    await userEvent.type(date, '2026-06-18');
+    await userEvent.selectOptions(within(dialog).getByLabelText('时间'), '15:00');
+    await userEvent.click(within(dialog).getByRole('button', { name: '确认预约' }));
+    expect(await screen.findByText('✅ 已预约 2026-06-18 15:00')).toBeInTheDocument();
+    expect(await screen.findByText('AP-NEW')).toBeInTheDocument();
+    expect(screen.getByLabelText('预约日期')).toHaveValue('2026-06-18');
+    expect(appointmentQueries.at(-1)).toBe('date=2026-06-18');
   });
 });

@@ -15,7 +15,8 @@ import { LoadGate } from '../../shared/ui/LoadState';
 import { askConfirm, showMessage } from '../../shared/ui/notify';
 import { useBusy, useLatestRequest, useLoader } from '../../shared/useLoader';
 import { appointmentMoves, appointmentStatus, appointmentStatusShown } from '../../shared/vocab/appointmentStatus';
-import { appointmentServicesText, bookingLines, CARD_KEY_PREFIX, counterTotals, passesCounter, type BookableService, type CounterFilter } from './booking';
+import { appointmentServicesText, bookingDefaults, bookingLines, CARD_KEY_PREFIX, counterTotals, isCalendarDate, isPastBooking, passesCounter, type BookableService, type CounterFilter } from './booking';
+import { useToast } from '../../shared/ui/Toast';
 import { NewAppointmentDialog, type BookingForm } from './NewAppointmentDialog';
 import './appointments.css';
 
@@ -31,7 +32,7 @@ function readBookableService(value: unknown): BookableService {
   return { id: typeof raw.id === 'number' ? raw.id : readText(raw.id), name: readText(raw.name), duration: readInteger(raw.duration, 0) };
 }
 
-const emptyForm = (date: string): BookingForm => ({ customerId: '', employeeId: '', date, time: '10:00', remark: '' });
+const emptyForm = (preferred: string): BookingForm => ({ customerId: '', employeeId: '', ...bookingDefaults(preferred), remark: '' });
 
 export default function AppointmentListScreen() {
   const [listDate, setListDate] = useState(todayLocalDate);
@@ -47,6 +48,7 @@ export default function AppointmentListScreen() {
   const [cards, setCards] = useState<CustomerPackage[]>([]);
   const [booking, runBooking] = useBusy();
   const [acting, runAction] = useBusy();
+  const { toast, showToast } = useToast('top');
   const latestCards = useLatestRequest();
 
   const loader = useLoader(
@@ -84,9 +86,17 @@ export default function AppointmentListScreen() {
     });
   };
 
+  const openDialog = () => {
+    // A form held since a while back may point at a time gone by: it starts again from the next slot.
+    setForm((f) => (isCalendarDate(f.date) && !isPastBooking(f.date, f.time) ? f : { ...f, ...bookingDefaults(allDates ? todayLocalDate() : listDate) }));
+    setDialogOpen(true);
+  };
+
   const submit = () => {
     if (!form.customerId) return showMessage('请选择客户');
     if (keys.length === 0) return showMessage('请至少选择一个服务项目');
+    if (!isCalendarDate(form.date)) return showMessage('请输入正确的日期（YYYY-MM-DD）');
+    if (isPastBooking(form.date, form.time)) return showMessage('预约时间已过，请选择之后的时间');
     const body = writeAppointmentCreate({
       customerId: form.customerId,
       employeeId: form.employeeId,
@@ -98,12 +108,16 @@ export default function AppointmentListScreen() {
     void runBooking(async () => {
       const outcome = await settle(apiCreateAppointment(body));
       if (!outcome.ok) return showMessage(failureText(outcome, '创建失败'));
+      const booked = form;
       setDialogOpen(false);
       setKeys([]);
       setCards([]);
       latestCards();
-      setForm(emptyForm(listDate));
-      await loader.reload();
+      setForm(emptyForm(booked.date));
+      showToast(`✅ 已预约 ${booked.date} ${booked.time}`);
+      // The list turns to the day booked, so the new booking is in view.
+      if (!allDates && booked.date !== listDate) setListDate(booked.date);
+      else await loader.reload();
     });
   };
 
@@ -131,6 +145,7 @@ export default function AppointmentListScreen() {
   const shown = appointments.filter((a) => passesCounter(a.status, counter));
   return (
     <div className="screen appointments-screen">
+      {toast}
       <LoadGate loader={loader} icon="📅" everyRun>
         {() => (
           <>
@@ -171,7 +186,7 @@ export default function AppointmentListScreen() {
                   setListDate(e.target.value);
                 }}
               />
-              <button type="button" className="btn btn-primary appt-new" onClick={() => setDialogOpen(true)}>
+              <button type="button" className="btn btn-primary appt-new" onClick={openDialog}>
                 + 新预约
               </button>
             </div>

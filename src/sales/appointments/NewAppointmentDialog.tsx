@@ -3,7 +3,7 @@ import type { Customer } from '../../shared/records/customer';
 import type { Employee } from '../../shared/records/staff';
 import { BusyButton } from '../../shared/ui/BusyButton';
 import { Dialog } from '../../shared/ui/Dialog';
-import { APPOINTMENT_TIME_SLOTS, bookableCardEntries, cardServiceKey, toggleKey, type BookableService } from './booking';
+import { APPOINTMENT_TIME_SLOTS, bookableCardEntries, cardServiceKey, isCalendarDate, openSlots, toggleKey, type BookableService } from './booking';
 
 export interface BookingForm {
   customerId: string;
@@ -32,6 +32,8 @@ interface NewAppointmentDialogProps {
 /** The booking form; it closes only by its own buttons, and keeps what was entered when cancelled. */
 export function NewAppointmentDialog(props: NewAppointmentDialogProps) {
   const { form, onForm, keys, onKeys } = props;
+  // Today's times gone by cannot be chosen; another day offers every slot (a past day none).
+  const open = isCalendarDate(form.date) ? openSlots(form.date) : APPOINTMENT_TIME_SLOTS;
   const row = (key: string, label: string) => {
     const chosen = keys.includes(key);
     return (
@@ -90,8 +92,8 @@ export function NewAppointmentDialog(props: NewAppointmentDialogProps) {
             <span className="field-label">时间</span>
             <select className="input" value={form.time} onChange={(e) => onForm((f) => ({ ...f, time: e.target.value }))}>
               {APPOINTMENT_TIME_SLOTS.map((t) => (
-                <option key={t} value={t}>
-                  {t}
+                <option key={t} value={t} disabled={!open.includes(t)}>
+                  {open.includes(t) ? t : `${t}（已过）`}
                 </option>
               ))}
             </select>

@@ -1,4 +1,5 @@
 import type { Appointment, ChosenBookingService } from '../../shared/records/appointment';
+import { localDateOf } from '../../shared/format';
 import type { CustomerPackage, CustomerPackageService } from '../../shared/records/cards';
 
 /** A bookable service of the store. */
@@ -10,6 +11,43 @@ export interface BookableService {
 
 /** The 20 bookable times: every 30 minutes from 09:00 to 18:30. */
 export const APPOINTMENT_TIME_SLOTS: readonly string[] = Array.from({ length: 20 }, (_, i) => `${String(9 + Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`);
+
+/** The Part's time for a booking on a later day. */
+export const LATER_DAY_TIME = '10:00';
+
+const at = (date: string, time: string) => new Date(`${date}T${time}:00`);
+
+/** Whether a booking's minute has gone by on the device's clock (the current minute still counts, as on the store server). */
+export function isPastBooking(date: string, time: string, now: Date = new Date()): boolean {
+  return at(date, time).getTime() + 60_000 <= now.getTime();
+}
+
+/** The times a booking on `date` may take: every slot of a later day, only those after now today. */
+export function openSlots(date: string, now: Date = new Date()): string[] {
+  return APPOINTMENT_TIME_SLOTS.filter((t) => at(date, t).getTime() > now.getTime());
+}
+
+/**
+ * Where a new booking starts: on `preferred` (the day the list shows) when that is a later day,
+ * at 10:00; otherwise today at the first slot after now, or tomorrow's first slot once today's
+ * last has passed.
+ */
+export function bookingDefaults(preferred: string, now: Date = new Date()): { date: string; time: string } {
+  const today = localDateOf(now);
+  if (preferred > today) return { date: preferred, time: LATER_DAY_TIME };
+  const next = openSlots(today, now)[0];
+  if (next) return { date: today, time: next };
+  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+  return { date: localDateOf(tomorrow), time: APPOINTMENT_TIME_SLOTS[0] };
+}
+
+/** A date typed as YYYY-MM-DD that the calendar has. */
+export function isCalendarDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return localDateOf(date) === text;
+}
 
 export const CARD_KEY_PREFIX = 'cps:';
 
