@@ -69,6 +69,32 @@ describe('the ledger', () => {
   });
 });
 
+describe('opening a bottle while the one in use still holds some', () => {
+  it('says how much is left first; a "no" opens nothing, a "yes" opens and reloads', async () => {
+    let opened = 0;
+    let answer = false;
+    vi.mocked(window.confirm).mockImplementation((text) => (questions.push(String(text)), answer));
+    server.use(
+      http.get(api('/shared-consumables'), () => success([OIL])),
+      http.post(api('/shared-consumables/7/open'), () => (opened++, success({ instance_no: 4, stock: 1 }))),
+    );
+    await openScreen();
+    await userEvent.click(within(card('玫瑰精油')).getByRole('button', { name: '🧴 开新瓶' }));
+    expect(questions).toEqual(['正在使用的 #3 号瓶还剩 38ml，开新瓶后它不再使用，剩下的 38ml 不会再扣。\n确定从库存开新瓶？（库存将 -1 件）']);
+    expect(opened).toBe(0);
+    answer = true;
+    await userEvent.click(within(card('玫瑰精油')).getByRole('button', { name: '🧴 开新瓶' }));
+    await waitFor(() => expect(opened).toBe(1));
+  });
+
+  it('asks only about the stock once the bottle in use is empty', async () => {
+    server.use(http.get(api('/shared-consumables'), () => success([{ ...OIL, active_instance: { instance_no: 3, total_qty: 200, used_qty: 200 } }])), http.post(api('/shared-consumables/7/open'), () => success({})));
+    await openScreen();
+    await userEvent.click(within(card('玫瑰精油')).getByRole('button', { name: '🧴 开新瓶' }));
+    expect(questions).toEqual(['从库存开新瓶？（库存将 -1 件）']);
+  });
+});
+
 describe('the usage dialog', () => {
   const rows = (page: number, n: number) =>
     Array.from({ length: n }, (_, i) => ({ id: page * 100 + i, qty: 30, consumable_unit: 'ml', instance_no: 3, service_name: `第${page}页服务${i}`, created_at: '2026-06-15 10:00:00' }));

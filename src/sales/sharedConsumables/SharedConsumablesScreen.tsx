@@ -6,10 +6,9 @@ import { LoadFailed, LoadingBlock } from '../../shared/ui/LoadState';
 import { askConfirm, showMessage } from '../../shared/ui/notify';
 import { useBusy, useLatestRequest, useLoader } from '../../shared/useLoader';
 import { readSharedConsumable, readUsagePage, type ConsumableUsageLog, type SharedConsumable } from '../catalogRecords';
-import { unitWords } from '../consumableUnits';
 import { ConsumableUsageDialog } from './ConsumableUsageDialog';
 import { SharedConsumableCard } from './SharedConsumableCard';
-import { USAGE_PAGE_SIZE } from './consumableLedger';
+import { openQuestion, USAGE_PAGE_SIZE } from './consumableLedger';
 import './sharedConsumables.css';
 
 interface UsageView {
@@ -41,8 +40,7 @@ export default function SharedConsumablesScreen() {
 
   const openPiece = (c: SharedConsumable) => {
     if (c.id === undefined) return;
-    const piece = unitWords(c.consumable_unit).piece;
-    if (!askConfirm(`从库存开新${piece}？（库存将 -1 件）`)) return;
+    if (!askConfirm(openQuestion(c))) return;
     const id = c.id;
     void runOpen(async () => {
       const outcome = await settle(ApiClient.post(`/shared-consumables/${id}/open`));
