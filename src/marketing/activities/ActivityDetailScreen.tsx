@@ -2,10 +2,11 @@ import { useState, type ReactNode } from 'react';
 import { useNavigate, useParams } from 'react-router';
 import { activityApi } from '../../shared/api/activities';
 import type { ResponseEnvelope } from '../../shared/api/envelope';
-import { failureText, loadFailureOf, settle, type LoadFailure } from '../../shared/api/outcome';
+import { failureText, loadFailureOf, settle } from '../../shared/api/outcome';
+import { LOADING, loadableOf, type Loadable } from '../../shared/loadable';
 import { readActivity, readActivityParticipants, type Activity, type ActivityParticipant, type ActivityParticipants } from '../../shared/records/activities';
 import { SCREEN_PATHS } from '../../shared/screenPaths';
-import { LoadingBlock } from '../../shared/ui/LoadState';
+import { LoadingBlock, PartGate } from '../../shared/ui/LoadState';
 import { askConfirm, showMessage } from '../../shared/ui/notify';
 import { useLoader } from '../../shared/useLoader';
 import { activityState, activityTypeBadge, formatActivityTime, itemKindLabel } from './activities';
@@ -13,6 +14,8 @@ import { ParticipantsTab } from './ActivityParticipantCards';
 import './activities.css';
 
 type DetailTab = 'info' | 'participants';
+
+const NOT_FOUND_TEXT = '活动不存在或加载失败';
 
 function InfoRow({ label, children }: { label: string; children: ReactNode }) {
   return (
@@ -27,30 +30,26 @@ export default function ActivityDetailScreen() {
   const { id = '' } = useParams();
   const navigate = useNavigate();
   const [activity, setActivity] = useState<Activity | null>(null);
-  const [participants, setParticipants] = useState<ActivityParticipants | null>(null);
-  const [failure, setFailure] = useState<LoadFailure | null>(null);
+  const [participants, setParticipants] = useState<Loadable<ActivityParticipants>>(LOADING);
   const [tab, setTab] = useState<DetailTab>('info');
   const [busyParticipant, setBusyParticipant] = useState<number | null>(null);
   const [acting, setActing] = useState(false);
 
-  // Both replies are taken together or not at all; a reply not taken leaves what the screen held.
+  // The activity makes the screen: when it fails, so does the screen, never showing an earlier
+  // one as if it were current. The participants fail alone, on their own tab.
   const loader = useLoader(
     '活动详情',
     async (isCurrent) => {
-      setFailure(null);
       const [detail, people] = await Promise.all([settle(activityApi.get(id)), settle(activityApi.participants(id))]);
       if (!isCurrent()) return;
-      if ((!detail.ok && detail.kind === 'network') || (!people.ok && people.kind === 'network')) {
-        console.error('load detail error:', detail, people);
-        setFailure({ message: '网络错误，请重试' });
-        return;
-      }
-      if (detail.ok) setActivity(readActivity(detail.data ?? detail.envelope));
-      else setFailure(loadFailureOf(detail, '活动不存在或加载失败'));
-      if (people.ok) setParticipants(readActivityParticipants(people.data));
+      setParticipants(loadableOf(people, readActivityParticipants, '参与记录加载失败'));
+      if (!detail.ok) return loadFailureOf(detail, NOT_FOUND_TEXT);
+      setActivity(readActivity(detail.data ?? detail.envelope));
     },
     [id],
+    { failureText: NOT_FOUND_TEXT },
   );
+  const failure = loader.failure;
 
   const act = async (question: string, request: () => Promise<ResponseEnvelope<unknown>>, done: string, fallback: string, after: 'reload' | 'leave') => {
     if (acting || !askConfirm(question)) return;
@@ -95,15 +94,15 @@ export default function ActivityDetailScreen() {
     );
   }
 
-  if (!activity) {
+  if (failure || !activity) {
     return (
       <div className="screen act-detail">
         <div className="act-missing" role="alert">
           <div className="act-missing-icon" aria-hidden="true">
             😕
           </div>
-          <div>活动不存在或加载失败</div>
-          {failure && failure.message !== '活动不存在或加载失败' && <div className="act-missing-reason">{failure.message}</div>}
+          <div>{NOT_FOUND_TEXT}</div>
+          {failure && failure.message !== NOT_FOUND_TEXT && <div className="act-missing-reason">{failure.message}</div>}
           <div className="act-missing-actions">
             <button type="button" className="btn" onClick={() => void loader.reload()}>
               重新加载
@@ -119,7 +118,6 @@ export default function ActivityDetailScreen() {
 
   const state = activityState(activity, new Date());
   const badge = activityTypeBadge(activity.type);
-  const list = participants?.participants ?? [];
 
   return (
     <div className="screen act-detail">
@@ -134,7 +132,7 @@ export default function ActivityDetailScreen() {
           📋 活动信息
         </button>
         <button type="button" role="tab" aria-selected={tab === 'participants'} className={tab === 'participants' ? 'act-tab act-tab-on' : 'act-tab'} onClick={() => setTab('participants')}>
-          👥 参与记录({list.length})
+          👥 参与记录({participants.state === 'ready' ? participants.data.participants.length : '--'})
         </button>
       </div>
       {tab === 'info' ? (
@@ -210,7 +208,9 @@ export default function ActivityDetailScreen() {
           </div>
         </>
       ) : (
-        <ParticipantsTab type={activity.type} participants={participants} busyId={busyParticipant} onConsume={(p, undo) => void consume(p, undo)} />
+        <PartGate of={participants} onReload={() => void loader.reload()} failedTitle="参与记录加载失败" compact={false}>
+          {(data) => <ParticipantsTab type={activity.type} participants={data} busyId={busyParticipant} onConsume={(p, undo) => void consume(p, undo)} />}
+        </PartGate>
       )}
     </div>
   );

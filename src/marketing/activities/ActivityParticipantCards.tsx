@@ -121,11 +121,11 @@ function ParticipantCard({ participant, ...actions }: ActionProps & { participan
 
 interface ParticipantsTabProps extends ActionProps {
   type: string;
-  participants: ActivityParticipants | null;
+  participants: ActivityParticipants;
 }
 
 export function ParticipantsTab({ type, participants, ...actions }: ParticipantsTabProps) {
-  const list = participants?.participants ?? [];
+  const list = participants.participants;
   if (list.length === 0) {
     return (
       <div className="act-empty">
@@ -137,7 +137,7 @@ export function ParticipantsTab({ type, participants, ...actions }: Participants
   if (type === 'pintuan') {
     return (
       <div className="act-list">
-        {(participants?.groups ?? []).map((g, i) => (
+        {participants.groups.map((g, i) => (
           <GroupCard key={g.id || i} group={g} place={i + 1} participants={list} {...actions} />
         ))}
       </div>
@@ -146,7 +146,7 @@ export function ParticipantsTab({ type, participants, ...actions }: Participants
   if (type === 'kanjia') {
     return (
       <div className="act-list">
-        {(participants?.kanjiaRecords ?? []).map((k, i) => (
+        {participants.kanjiaRecords.map((k, i) => (
           <KanjiaCard key={k.id || i} record={k} participants={list} {...actions} />
         ))}
       </div>

@@ -210,6 +210,35 @@ describe('the activity detail', () => {
     expect(within(lone).queryByRole('button')).toBeNull();
   });
 
+  it.each([
+    ['refused', () => refusal('没有权限查看参与记录', 403), '没有权限查看参与记录'],
+    ['a 500', () => refusal('服务器错误', 500), '服务器错误'],
+    ['without network', () => noNetwork(), '网络错误，请重试'],
+  ])('a participants reply %s shows on its tab as a failure with a reload, never as no participants', async (_name, people, said) => {
+    serveDetail(() => success(GROUP_BUY), people);
+    openDetail();
+    await userEvent.click(await screen.findByRole('tab', { name: '👥 参与记录(--)' }));
+    expect(screen.getByText(/参与记录加载失败/)).toBeInTheDocument();
+    expect(screen.getByText(said)).toBeInTheDocument();
+    expect(screen.queryByText('暂无参与记录')).toBeNull();
+    serveDetail(() => success(GROUP_BUY));
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByRole('tab', { name: '👥 参与记录(4)' })).toBeInTheDocument();
+  });
+
+  it('a reload that fails says so instead of keeping the earlier activity on screen', async () => {
+    let loads = 0;
+    serveDetail(() => (++loads === 1 ? success(GROUP_BUY) : refusal('服务器错误', 500)));
+    server.use(http.put(api('/activities/5'), () => success()));
+    openDetail();
+    await userEvent.click(await screen.findByRole('button', { name: '停用活动' }));
+    await waitFor(() => expect(alerts).toEqual(['活动已停用']));
+    expect(await screen.findByText('活动不存在或加载失败')).toBeInTheDocument();
+    expect(screen.getByText('服务器错误')).toBeInTheDocument();
+    expect(screen.queryByText('肩颈三人团')).toBeNull();
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeInTheDocument();
+  });
+
   it('shows 暂无参与记录 for a group-buy with groups but no participants', async () => {
     serveDetail(() => success(GROUP_BUY), () => success({ groups: GROUP_PEOPLE.groups, participants: [] }));
     openDetail();
