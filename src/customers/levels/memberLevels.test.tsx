@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, http, noNetwork, refusal, server, success } from '../../test/server';
 import { signIn } from '../../test/session';
 import MemberLevelConfigScreen from './MemberLevelConfigScreen';
-import { addFormProblem, isInitialLevel, newLevel, rateToZhe, saveProblem, toRate, type MemberLevelConfig } from './levelRules';
+import { addFormProblem, draftOf, isInitialLevel, newLevel, rateToZhe, saveProblem, toRate, writeLevels, type MemberLevelConfig } from './levelRules';
 
 const level = (extra: Partial<MemberLevelConfig> = {}): MemberLevelConfig => ({ level: 'lv1', level_name: '普通会员', discount: 1, auto_upgrade: 1, threshold: 0, sort_order: 1, ...extra });
 
@@ -21,27 +21,40 @@ describe('the level rules', () => {
   });
 
   it.each([
-    ['', '9', '请输入等级名称'],
-    ['普通会员', '9', '等级名称已存在'],
-    ['铁杆', '0.001', '折扣应在1折到10折之间'],
-    ['铁杆', '', null],
-    ['铁杆', '0', null],
-  ])('checks the add form: name "%s", discount "%s"', (name, discount, problem) => {
-    expect(addFormProblem([level()], name, discount)).toBe(problem);
+    ['', '9', '', '请输入等级名称'],
+    ['普通会员', '9', '', '等级名称已存在'],
+    ['铁杆', '0.001', '', '折扣应在1折到10折之间'],
+    ['铁杆', '15', '', '折扣应在1折到10折之间'],
+    ['铁杆', '0', '', '折扣应在1折到10折之间'],
+    ['铁杆', '9.5.', '', '折扣请输入有效的数字'],
+    ['铁杆', '', '', null],
+    ['铁杆', '9', '1,000', null],
+    ['铁杆', '9', '3000.005', '充值门槛最多两位小数'],
+  ])('checks the add form: name "%s", discount "%s", threshold "%s"', (name, discount, threshold, problem) => {
+    expect(addFormProblem([level()], name, discount, threshold)).toBe(problem);
   });
 
   it('gives a new level the next place and the state of the switch', () => {
-    expect(newLevel([], ' 铁杆 ', '', '', false, 36)).toEqual({ level: 'lv10', level_name: '铁杆', discount: 1, auto_upgrade: 0, threshold: 0, sort_order: 1 });
-    expect(newLevel([level({ sort_order: 4 })], '铁杆', '8', '3000', true).sort_order).toBe(5);
+    expect(newLevel([], ' 铁杆 ', '', '', false, 36)).toMatchObject({ level: 'lv10', level_name: '铁杆', discount: 1, auto_upgrade: 0, threshold: 0, sort_order: 1 });
+    expect(newLevel([level({ sort_order: 4 })], '铁杆', '8', '1,000', true)).toMatchObject({ sort_order: 5, discount: 0.8, threshold: 1000 });
   });
 
   it.each([
-    [[level({ level_name: ' ' })], '等级名称不能为空'],
-    [[level({ discount: 0 })], '普通会员折扣率应在1折到10折之间'],
-    [[level({ threshold: -1 })], '普通会员升级门槛不能为负'],
-    [[level({ threshold: -1, auto_upgrade: 0 })], null],
+    [[{ ...draftOf(level()), level_name: ' ' }], '等级名称不能为空'],
+    [[draftOf(level({ discount: 0 }))], '普通会员折扣率应在1折到10折之间'],
+    [[{ ...draftOf(level()), discountText: '15' }], '普通会员折扣率应在1折到10折之间'],
+    [[draftOf(level({ threshold: -1 }))], '普通会员升级门槛不能为负数'],
+    [[draftOf(level({ threshold: -1, auto_upgrade: 0 }))], null],
   ])('checks the list before a save (%#)', (levels, problem) => {
     expect(saveProblem(levels)).toBe(problem);
+  });
+
+  it('saves each discount and threshold as typed', () => {
+    const typed = [{ ...draftOf(level()), discountText: '9.5', thresholdText: '1,000' }, { ...draftOf(level({ level: 'lv2' })), discountText: '0.8' }];
+    expect(writeLevels(typed).map((l) => [l.discount, l.threshold])).toEqual([
+      [0.95, 1000],
+      [0.8, 0],
+    ]);
   });
 
   it('counts a second level at the lowest place as initial too', () => {
@@ -101,11 +114,41 @@ describe('the member level screen', () => {
     expect(screen.getAllByTestId('level-card')).toHaveLength(2);
   });
 
-  it('shows the failed load and keeps the screen usable', async () => {
-    server.use(http.get(api('/member-level-config'), () => noNetwork()));
+  it.each([
+    ['no network', () => noNetwork(), '网络错误，请重试'],
+    ['a refusal', () => refusal('没有权限查看会员等级', 403), '没有权限查看会员等级'],
+  ])('after a failed load (%s) shows the failure with a reload, and no list to save', async (_name, reply, said) => {
+    server.use(http.get(api('/member-level-config'), reply));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(<MemberLevelConfigScreen />);
-    expect(await screen.findByText('❌ 加载配置失败')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: '➕ 添加等级' })).toBeInTheDocument();
+    expect(await screen.findByText(said)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '💾 保存配置' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '➕ 添加等级' })).not.toBeInTheDocument();
+    server.use(http.get(api('/member-level-config'), () => success([level()])));
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByRole('button', { name: '💾 保存配置' })).toBeInTheDocument();
+    expect(saved).toEqual([]);
+  });
+
+  it('locks 🗑 删除 while its request runs, so a fast double tap sends one delete and says the failure once', async () => {
+    const deletes: string[] = [];
+    server.use(http.delete(api('/member-level-config/:level'), ({ params }) => (deletes.push(String(params.level)), refusal('该等级下还有客户', 409))));
+    render(<MemberLevelConfigScreen />);
+    const remove = await screen.findByRole('button', { name: '🗑 删除' });
+    await userEvent.dblClick(remove);
+    expect(await screen.findByText('❌ 该等级下还有客户')).toBeInTheDocument();
+    expect(deletes).toEqual(['lv2']);
+  });
+
+  it('refuses a discount of 15 in place and at save, with no success said', async () => {
+    render(<MemberLevelConfigScreen />);
+    const [, silver] = await screen.findAllByLabelText('折扣率');
+    await userEvent.clear(silver);
+    await userEvent.type(silver, '15');
+    expect(silver).toHaveValue('15');
+    expect(screen.getByText('应在1折到10折之间')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '💾 保存配置' }));
+    expect(await screen.findByText('❌ 银卡会员折扣率应在1折到10折之间')).toBeInTheDocument();
+    expect(saved).toEqual([]);
   });
 });
