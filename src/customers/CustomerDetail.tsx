@@ -46,6 +46,8 @@ interface DetailProps {
   role: string;
   products: ProductStore;
   onRebind: () => void;
+  /** The unbind request is running: 换绑 and 解绑 wait for it. */
+  unbinding?: boolean;
   onUnbind: () => void;
 }
 
@@ -53,7 +55,7 @@ interface DetailProps {
  * One customer in view mode. It is drawn afresh for every customer opened, so nothing of an
  * earlier customer (lists, edits, replies still on their way) can show under this one.
  */
-export function CustomerDetail({ customer, role, products, onRebind, onUnbind }: DetailProps) {
+export function CustomerDetail({ customer, role, products, onRebind, unbinding = false, onUnbind }: DetailProps) {
   const [tab, setTab] = useState<Tab>('profile');
   const [tabTap, setTabTap] = useState(0);
   const [pockets, setPockets] = useState<Pocket[]>([]);
@@ -162,12 +164,12 @@ export function CustomerDetail({ customer, role, products, onRebind, onUnbind }:
             <span className="cu-muted">服务员工：</span>
             {customer.bind_employee_name ? `👤 ${customer.bind_employee_name}` : '未绑定'}
             {rebind && (
-              <button type="button" className="btn btn-small" onClick={onRebind}>
+              <button type="button" className="btn btn-small" disabled={unbinding} onClick={onRebind}>
                 换绑
               </button>
             )}
             {rebind && customer.bind_employee_name && (
-              <button type="button" className="btn btn-small" onClick={onUnbind}>
+              <button type="button" className="btn btn-small" disabled={unbinding} aria-busy={unbinding} onClick={onUnbind}>
                 解绑
               </button>
             )}

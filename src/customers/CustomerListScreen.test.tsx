@@ -18,14 +18,14 @@ const PRODUCTS = [
 let listAsked: string[];
 let swaps: unknown[];
 
-function serveStore(options: { pocketsOf?: (id: string) => Promise<unknown> | unknown } = {}) {
+function serveStore(options: { pocketsOf?: (id: string) => Promise<unknown> | unknown; customers?: (typeof A)[] } = {}) {
   listAsked = [];
   swaps = [];
   server.use(
     http.get(api('/customers'), ({ request }) => {
       const keyword = new URL(request.url).searchParams.get('keyword') ?? '';
       listAsked.push(keyword);
-      return success({ list: [A, B].filter((c) => c.name.includes(keyword) || c.phone.includes(keyword)), total: 2 });
+      return success({ list: (options.customers ?? [A, B]).filter((c) => c.name.includes(keyword) || c.phone.includes(keyword)), total: 2 });
     }),
     http.get(api('/customer-tags/profile/:id'), () => refusal('无标签')),
     http.get(api('/employees'), () => success([{ id: 5, real_name: '李娜' }])),
@@ -226,6 +226,20 @@ describe('the overlay', () => {
     server.use(http.get(api('/packages/customers/:id/packages'), () => success([])));
     await userEvent.click(within(overlay).getByRole('button', { name: '重新加载' }));
     await within(overlay).findByText('暂无套餐');
+  });
+
+  it('locks 解绑 while its request runs: a fast double tap sends one unbind and says an instant failure once', async () => {
+    serveStore({ customers: [{ ...A, bind_employee_id: 5, bind_employee_name: '李娜' } as typeof A, B] });
+    let unbinds = 0;
+    server.use(http.put(api('/customers/:id/unbind'), () => (unbinds++, refusal('解绑失败：该客户有进行中的服务', 409))));
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    openScreen();
+    await userEvent.click(await screen.findByText('王丽'));
+    const overlay = screen.getByRole('dialog', { name: '客户详情' });
+    await userEvent.dblClick(within(overlay).getByRole('button', { name: '解绑' }));
+    await waitFor(() => expect(window.alert).toHaveBeenCalledWith('解绑失败：该客户有进行中的服务'));
+    expect(unbinds).toBe(1);
+    expect(vi.mocked(window.alert).mock.calls.filter(([text]) => text === '解绑失败：该客户有进行中的服务')).toHaveLength(1);
   });
 
   it('hides rebinding from staff', async () => {

@@ -182,6 +182,7 @@ function EmployeeBindDialog({ current, employees, onCancel, onConfirm }: { curre
 export function CustomerOverlay({ state, setState, employees, role, products, reloadList }: OverlayProps) {
   const [binding, setBinding] = useState(false);
   const [deleting, runDelete] = useBusy();
+  const [unbinding, runUnbind] = useBusy();
   if (state.mode === 'closed') return null;
 
   const close = () => setState({ mode: 'closed' });
@@ -215,19 +216,20 @@ export function CustomerOverlay({ state, setState, employees, role, products, re
     showMessage('绑定成功');
   };
 
-  const unbind = async () => {
-    if (customer?.id === undefined) return;
-    const askedFor = customer.id;
-    if (!askConfirm('确定解除该客户的员工绑定？')) return;
-    const outcome = await settle(customerApi.unbind(askedFor));
-    if (!outcome.ok) {
-      showMessage(failureOf(outcome, '解绑失败'));
-      return;
-    }
-    reloadList();
-    setState((current) => (current.mode === 'view' && current.customer.id === askedFor ? { ...current, customer: { ...current.customer, bind_employee_id: undefined, bind_employee_name: '' } } : current));
-    showMessage('解绑成功');
-  };
+  const unbind = () =>
+    runUnbind(async () => {
+      if (customer?.id === undefined) return;
+      const askedFor = customer.id;
+      if (!askConfirm('确定解除该客户的员工绑定？')) return;
+      const outcome = await settle(customerApi.unbind(askedFor));
+      if (!outcome.ok) {
+        showMessage(failureOf(outcome, '解绑失败'));
+        return;
+      }
+      reloadList();
+      setState((current) => (current.mode === 'view' && current.customer.id === askedFor ? { ...current, customer: { ...current.customer, bind_employee_id: undefined, bind_employee_name: '' } } : current));
+      showMessage('解绑成功');
+    });
 
   return (
     <div className="veil" role="dialog" aria-modal="true" aria-label={title}>
@@ -253,6 +255,7 @@ export function CustomerOverlay({ state, setState, employees, role, products, re
               role={role}
               products={products}
               onRebind={() => setBinding(true)}
+              unbinding={unbinding}
               onUnbind={() => void unbind()}
             />
             <div className="dialog-actions cu-footer">
