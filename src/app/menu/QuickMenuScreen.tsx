@@ -1,12 +1,12 @@
 import { useNavigate } from 'react-router';
-import { QUICK_MENU } from './quickMenu';
+import { quickMenuFor } from './quickMenu';
 import './quickMenu.css';
 
 export default function QuickMenuScreen() {
   const navigate = useNavigate();
   return (
     <div className="screen">
-      {QUICK_MENU.map((group) => (
+      {quickMenuFor().map((group) => (
         <section key={group.title} className="card">
           <h2 className="card-title">{group.title}</h2>
           <div className="menu-grid">

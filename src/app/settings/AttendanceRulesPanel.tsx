@@ -1,5 +1,7 @@
 import type { Loadable } from '../../shared/loadable';
+import { may, NEEDS } from '../../shared/access';
 import { BottomSheet } from '../../shared/ui/Dialog';
+import { Editable, ReadOnlyNote } from '../../shared/ui/Editable';
 import { BusyButton } from '../../shared/ui/BusyButton';
 import { PartGate } from '../../shared/ui/LoadState';
 import type { AttendanceState } from './attendanceState';
@@ -44,14 +46,18 @@ function ShiftManagerPanel({ attendance, busy, load, onReload }: { attendance: A
     <div className="settings-subcard">
       <div className="settings-subcard-head">
         <span className="settings-subcard-title">班次管理</span>
-        {load.state === 'ready' && (
+        {load.state === 'ready' && may(NEEDS.owner) && (
           <button type="button" className="btn btn-primary btn-small" onClick={attendance.openNewShift}>
             + 添加班次
           </button>
         )}
       </div>
       <PartGate of={load} onReload={onReload} failedTitle="班次加载失败">
-        {() => <ShiftList attendance={attendance} busy={busy} />}
+        {() => (
+          <Editable by={NEEDS.owner}>
+            <ShiftList attendance={attendance} busy={busy} />
+          </Editable>
+        )}
       </PartGate>
     </div>
   );
@@ -111,7 +117,7 @@ function EmployeeShiftAssignmentPanel({ attendance, busy, load, onReload }: { at
     <div className="settings-subcard">
       <div className="settings-subcard-head">
         <span className="settings-subcard-title">员工班次分配</span>
-        {load.state === 'ready' && (
+        {load.state === 'ready' && may(NEEDS.owner) && (
           <button type="button" className="btn btn-primary btn-small" disabled={busy} onClick={() => void attendance.saveAssignments()}>
             保存分配
           </button>
@@ -119,7 +125,11 @@ function EmployeeShiftAssignmentPanel({ attendance, busy, load, onReload }: { at
       </div>
       <div className="settings-note">指定员工固定班次后，该员工打卡自动按此班次判断，无需手动选择；未分配的员工打卡时弹窗选择</div>
       <PartGate of={load} onReload={onReload} failedTitle="班次分配加载失败">
-        {() => <AssignmentRows attendance={attendance} />}
+        {() => (
+          <Editable by={NEEDS.owner}>
+            <AssignmentRows attendance={attendance} />
+          </Editable>
+        )}
       </PartGate>
     </div>
   );
@@ -200,10 +210,11 @@ export function AttendanceRulesPanel({ attendance, busy, rulesLoad, shiftsLoad, 
   return (
     <div className="card settings-panel">
       <h2 className="card-title">⏰ 考勤规则</h2>
+      <ReadOnlyNote by={NEEDS.owner}>🔒 考勤规则与班次只有老板可以修改，当前仅供查看</ReadOnlyNote>
       {/* The rules fill the top and the bottom of the tab; their load is said once, at the top. */}
       <PartGate of={rulesLoad} onReload={onReload} failedTitle="考勤规则加载失败">
         {() => (
-          <>
+          <Editable by={NEEDS.owner}>
             <div className="settings-pair">
               <label className="field">
                 <span className="field-label">默认上班时间</span>
@@ -215,7 +226,7 @@ export function AttendanceRulesPanel({ attendance, busy, rulesLoad, shiftsLoad, 
               </label>
             </div>
             <div className="settings-note settings-note-block">未设置班次时按此时间判断；如需早晚班，在下方添加班次</div>
-          </>
+          </Editable>
         )}
       </PartGate>
 
@@ -223,7 +234,7 @@ export function AttendanceRulesPanel({ attendance, busy, rulesLoad, shiftsLoad, 
       <EmployeeShiftAssignmentPanel attendance={attendance} busy={busy} load={assignmentsLoad} onReload={onReload} />
 
       {rulesLoad.state === 'ready' && (
-        <>
+        <Editable by={NEEDS.owner}>
           {number('full_attendance_bonus', '全勤奖金额（元）')}
           {number('late_grace_minutes', '迟到宽限（分钟）', '宽限时间内到不算迟到')}
           {number('max_late_count', '迟到几次取消全勤')}
@@ -247,10 +258,12 @@ export function AttendanceRulesPanel({ attendance, busy, rulesLoad, shiftsLoad, 
             <span className="field-label">全勤判定标准</span>
             <input className="input" value={fieldText(rules.full_attendance_criteria)} placeholder="如：迟到3次及以上取消全勤奖" onChange={(e) => set('full_attendance_criteria')(e.target.value)} />
           </label>
-          <BusyButton className="btn btn-primary btn-block" busy={busy} busyText="保存中..." onClick={onSaveRules}>
-            💾 保存考勤规则
-          </BusyButton>
-        </>
+          {may(NEEDS.owner) && (
+            <BusyButton className="btn btn-primary btn-block" busy={busy} busyText="保存中..." onClick={onSaveRules}>
+              💾 保存考勤规则
+            </BusyButton>
+          )}
+        </Editable>
       )}
       <ShiftPickerSheet attendance={attendance} />
     </div>

@@ -1,5 +1,7 @@
 import type { Loadable } from '../../shared/loadable';
+import { may, NEEDS } from '../../shared/access';
 import { BusyButton } from '../../shared/ui/BusyButton';
+import { Editable, ReadOnlyNote } from '../../shared/ui/Editable';
 import { PartGate } from '../../shared/ui/LoadState';
 import { SettingsField } from './SettingsField';
 import { fieldText, flipped, isOn, numberFieldValue, type FormRecord } from './settingsForms';
@@ -19,8 +21,13 @@ export function NotificationSettingsPanel({ form, onChange, busy, load, onReload
   return (
     <div className="card settings-panel">
       <h2 className="card-title">🔔 通知设置</h2>
+      <ReadOnlyNote by={NEEDS.owner}>🔒 通知设置只有老板可以修改，当前仅供查看</ReadOnlyNote>
       <PartGate of={load} onReload={onReload} failedTitle="通知设置加载失败">
-        {() => <NotificationFields form={form} onChange={onChange} busy={busy} onSave={onSave} />}
+        {() => (
+          <Editable by={NEEDS.owner}>
+            <NotificationFields form={form} onChange={onChange} busy={busy} onSave={onSave} />
+          </Editable>
+        )}
       </PartGate>
     </div>
   );
@@ -53,9 +60,11 @@ function NotificationFields({ form, onChange, busy, onSave }: Pick<NotificationP
           onChange={(e) => onChange({ appointment_remind_minutes: numberFieldValue(e.target.value) })}
         />
       </SettingsField>
-      <BusyButton className="btn btn-primary btn-block" busy={busy} busyText="保存中..." onClick={onSave}>
-        💾 保存通知设置
-      </BusyButton>
+      {may(NEEDS.owner) && (
+        <BusyButton className="btn btn-primary btn-block" busy={busy} busyText="保存中..." onClick={onSave}>
+          💾 保存通知设置
+        </BusyButton>
+      )}
     </>
   );
 }

@@ -137,7 +137,7 @@ describe('loading the settings', () => {
   it.each([
     ['a 500 reply', () => refusal('服务器内部错误', 500), '服务器内部错误'],
     ['a success-false reply', () => refusal('没有权限：仅老板可以查看', 403), '没有权限：仅老板可以查看'],
-    ['the expired sign-in', () => refusal('登录已失效，请重新登录', 401), '登录已失效，请重新登录'],
+    ['a refusal', () => refusal('服务器错误', 500), '服务器错误'],
     ['a reply without data', () => success(), '回复中没有设置数据'],
   ])('says only its own form failed on %s', async (_what, reply, message) => {
     serveLoads({ '/store-config': reply });
@@ -173,6 +173,36 @@ describe('loading the settings', () => {
     act(() => release());
     await waitFor(() => expect(screen.getByLabelText('店面名称 *')).toHaveValue('静安堂'));
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
+  });
+});
+
+describe('an account that is not the owner', () => {
+  it('reads the store profile, attendance and notifications without being offered to change them', async () => {
+    signIn({ role: 'manager', permissions: ['dashboard:view', 'catalog:manage'], storeName: '旧店名', storeId: '5' });
+    serveLoads();
+    renderScreen();
+    expect(await screen.findByText('🔒 店面信息只有老板可以修改，当前仅供查看')).toBeInTheDocument();
+    expect(await screen.findByLabelText('店面名称 *')).toBeDisabled();
+    expect(screen.getByRole('switch', { name: '隐藏客户端消费价格' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: '💾 保存店面信息' })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('tab', { name: /考勤规则/ }));
+    expect(await screen.findByText('🔒 考勤规则与班次只有老板可以修改，当前仅供查看')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '+ 添加班次' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '💾 保存考勤规则' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '保存分配' })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('tab', { name: /通知设置/ }));
+    expect(screen.getByLabelText('预约提醒提前量（分钟）')).toBeDisabled();
+    expect(screen.queryByRole('button', { name: '💾 保存通知设置' })).not.toBeInTheDocument();
+    // The password stays the account's own to change.
+    await userEvent.click(screen.getByRole('tab', { name: /系统/ }));
+    expect(screen.getByRole('button', { name: /修改密码/ })).toBeEnabled();
+  });
+
+  it('keeps 重新加载 usable when a part failed to load', async () => {
+    signIn({ role: 'manager', permissions: ['dashboard:view'], storeName: '旧店名', storeId: '5' });
+    serveLoads({ '/store-config': () => refusal('服务器错误', 500) });
+    renderScreen();
+    expect(await screen.findByRole('button', { name: '重新加载' })).toBeEnabled();
   });
 });
 

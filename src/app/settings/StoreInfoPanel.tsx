@@ -1,7 +1,9 @@
 import type { ChangeEvent } from 'react';
 import type { Loadable } from '../../shared/loadable';
 import { resolveMediaUrl } from '../../shared/media';
+import { may, NEEDS } from '../../shared/access';
 import { BusyButton } from '../../shared/ui/BusyButton';
+import { Editable, ReadOnlyNote } from '../../shared/ui/Editable';
 import { PartGate } from '../../shared/ui/LoadState';
 import { SettingsField } from './SettingsField';
 import { fieldText, type FormRecord } from './settingsForms';
@@ -77,8 +79,13 @@ export function StoreInfoPanel(props: StoreInfoPanelProps) {
   return (
     <div className="card settings-panel">
       <h2 className="card-title">🏪 店面信息</h2>
+      <ReadOnlyNote by={NEEDS.owner}>🔒 店面信息只有老板可以修改，当前仅供查看</ReadOnlyNote>
       <PartGate of={formLoad} onReload={props.onReload} failedTitle="店面信息加载失败">
-        {() => <StoreFields form={props.form} onChange={props.onChange} onUpload={props.onUpload} uploading={props.uploading} />}
+        {() => (
+          <Editable by={NEEDS.owner}>
+            <StoreFields form={props.form} onChange={props.onChange} onUpload={props.onUpload} uploading={props.uploading} />
+          </Editable>
+        )}
       </PartGate>
       {/* While the whole tab is loading one "加载中..." says it. */}
       {!(formLoad.state === 'loading' && flagLoad.state === 'loading') && (
@@ -89,12 +96,12 @@ export function StoreInfoPanel(props: StoreInfoPanelProps) {
                 <span className="switch-row-label">隐藏客户端消费价格</span>
                 <span className="settings-note">开启后，客户APP消费记录不显示花了多少钱（套餐剩余次数照常显示）</span>
               </span>
-              <Switch label="隐藏客户端消费价格" on={props.hidePurchasePrice} disabled={busy} onToggle={props.onTogglePurchasePrice} />
+              <Switch label="隐藏客户端消费价格" on={props.hidePurchasePrice} disabled={busy || !may(NEEDS.owner)} onToggle={props.onTogglePurchasePrice} />
             </div>
           )}
         </PartGate>
       )}
-      {formLoad.state === 'ready' && (
+      {formLoad.state === 'ready' && may(NEEDS.owner) && (
         <BusyButton className="btn btn-primary btn-block" busy={busy} busyText="保存中..." onClick={props.onSave}>
           💾 保存店面信息
         </BusyButton>

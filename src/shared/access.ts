@@ -1,0 +1,50 @@
+import { hasPermission, isBoss } from './permissions';
+import type { PermissionKey } from './vocab/permissions';
+
+/**
+ * What an action needs of the account, as the store server's route states it: any signed-in
+ * account, the owner alone, or one of some permission keys.
+ */
+export type Need = { kind: 'signedIn' } | { kind: 'owner' } | { kind: 'anyOf'; keys: readonly PermissionKey[] };
+
+const signedIn: Need = { kind: 'signedIn' };
+const owner: Need = { kind: 'owner' };
+const anyOf = (...keys: PermissionKey[]): Need => ({ kind: 'anyOf', keys });
+
+/**
+ * The rights the screens offer their entries, forms and switches by: the same keys the store
+ * server checks on the requests behind them, so nothing is offered that would only be refused.
+ * The store server still enforces every one of them itself.
+ */
+export const NEEDS = {
+  // Reading the screens' own lists.
+  customers: anyOf('customer:view'),
+  cardImport: anyOf('package:adjust'),
+  refundApprovals: anyOf('approval:refund'),
+  swapApprovals: anyOf('approval:swap'),
+  orders: anyOf('order:view'),
+  appointments: anyOf('dashboard:view', 'appointment:manage'),
+  tasks: anyOf('task:manage'),
+  pay: anyOf('salary:view'),
+  finance: anyOf('finance:view'),
+  coupons: anyOf('marketing:manage', 'coupon:send'),
+  marketing: anyOf('marketing:manage'),
+  signedIn,
+  // Writing.
+  editCustomers: anyOf('customer:edit'),
+  deleteCustomers: anyOf('customer:delete'),
+  manageCatalogue: anyOf('catalog:manage'),
+  manageEmployees: anyOf('employee:manage'),
+  manageTraining: anyOf('training:manage'),
+  bookAppointments: anyOf('appointment:manage'),
+  // Store profile, attendance rules and shifts, notifications, payment codes, commission
+  // schemes, base salaries, roles, the review of the operation log: the owner's alone.
+  owner,
+} as const satisfies Record<string, Need>;
+
+/** Whether the signed-in account's keys open what `need` asks (through the shared permission helpers). */
+export function may(need: Need): boolean {
+  if (need.kind === 'signedIn') return true;
+  if (need.kind === 'owner') return isBoss();
+  return need.keys.some((key) => hasPermission(key));
+}
