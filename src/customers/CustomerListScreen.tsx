@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { may, NEEDS } from '../shared/access';
 import { apiCustomerTagProfile, customerApi } from '../shared/api/customers';
 import { apiListEmployees } from '../shared/api/employees';
 import { listOf } from '../shared/api/envelope';
@@ -251,9 +252,11 @@ export default function CustomerListScreen() {
             </option>
           ))}
         </select>
-        <button type="button" className="btn customers-add" onClick={() => setOverlay({ mode: 'add' })}>
-          + 添加客户
-        </button>
+        {may(NEEDS.editCustomers) && (
+          <button type="button" className="btn customers-add" onClick={() => setOverlay({ mode: 'add' })}>
+            + 添加客户
+          </button>
+        )}
       </div>
       {searching && <div className="customers-searching">搜索中...</div>}
       <div className={searching ? 'customers-list customers-list-dim' : 'customers-list'}>

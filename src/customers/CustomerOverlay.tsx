@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { may, NEEDS } from '../shared/access';
 import { customerApi } from '../shared/api/customers';
 import { settle } from '../shared/api/outcome';
 import { writeCustomerCreate, writeCustomerUpdate, type Customer, type CustomerFormValues } from '../shared/records/customer';
@@ -259,12 +260,16 @@ export function CustomerOverlay({ state, setState, employees, role, products, re
               onUnbind={() => void unbind()}
             />
             <div className="dialog-actions cu-footer">
-              <button type="button" className="btn btn-danger" disabled={deleting} aria-busy={deleting} onClick={() => void deleteCustomer()}>
-                删除
-              </button>
-              <button type="button" className="btn" onClick={() => setState({ mode: 'view', customer, editing: true })}>
-                编辑
-              </button>
+              {may(NEEDS.deleteCustomers) && (
+                <button type="button" className="btn btn-danger" disabled={deleting} aria-busy={deleting} onClick={() => void deleteCustomer()}>
+                  删除
+                </button>
+              )}
+              {may(NEEDS.editCustomers) && (
+                <button type="button" className="btn" onClick={() => setState({ mode: 'view', customer, editing: true })}>
+                  编辑
+                </button>
+              )}
               <button type="button" className="btn" onClick={close}>
                 关闭
               </button>

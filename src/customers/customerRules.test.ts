@@ -95,6 +95,12 @@ describe('role tests of the screen', () => {
     expect(mayRebind(role)).toBe(allowed);
   });
 
+  it('a supervisor whose keys lack customer:edit (which binding needs on the store server) may not rebind', () => {
+    localStorage.setItem('user', JSON.stringify({ role: 'supervisor' }));
+    localStorage.setItem('user_permissions', JSON.stringify(['customer:view']));
+    expect(mayRebind('supervisor')).toBe(false);
+  });
+
   it.each([
     ['the boss without permissions', { role: 'boss' }, true],
     ['staff holding package:adjust', { role: 'staff', permissions: ['package:adjust'] }, true],

@@ -1,3 +1,4 @@
+import { may, NEEDS } from '../shared/access';
 import type { Customer } from '../shared/records/customer';
 import { readStoredUser } from '../shared/session';
 import { formatAmount } from '../shared/format';
@@ -107,9 +108,9 @@ export function filterCustomers(customers: readonly Customer[], level: string, s
   return customers.filter((c) => (level === 'all' || c.member_level === level) && (source === 'all' || c.source === source));
 }
 
-/** The roles that may change or remove a customer's serving employee. */
+/** The roles that may change or remove a customer's serving employee, and only with the right the store server asks for it. */
 export function mayRebind(role: string | null): boolean {
-  return role === 'boss' || role === 'supervisor';
+  return (role === 'boss' || role === 'supervisor') && may(NEEDS.editCustomers);
 }
 
 /** Correcting cards: the owner, or a stored permission list that holds package:adjust (an empty list does not). */

@@ -1,10 +1,12 @@
 import { useState } from 'react';
+import { may, NEEDS } from '../../shared/access';
 import { listOf } from '../../shared/api/envelope';
 import { memberLevelApi } from '../../shared/api/memberLevels';
 import { settle } from '../../shared/api/outcome';
 import { BusyButton } from '../../shared/ui/BusyButton';
 import { askConfirm } from '../../shared/ui/notify';
 import { useResultBanner } from '../../shared/ui/Toast';
+import { Editable, ReadOnlyNote } from '../../shared/ui/Editable';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { AmountField } from '../../shared/ui/NumberField';
 import { useBusy, useLoader } from '../../shared/useLoader';
@@ -46,7 +48,7 @@ function LevelConfigCard({ level, position, switchOn, deleting, onChange, onDele
         <span className="level-place" style={{ color: colour }}>
           等级 {level.sort_order}
         </span>
-        {position > 0 && (
+        {position > 0 && may(NEEDS.editCustomers) && (
           <button type="button" className="level-delete" disabled={deleting} onClick={onDelete}>
             🗑 删除
           </button>
@@ -168,8 +170,11 @@ export default function MemberLevelConfigScreen() {
   };
 
   const sorted = sortLevels(levels);
+  // The levels are for every account that reads customers; changing them needs the right to edit customers.
+  const editable = may(NEEDS.editCustomers);
   const content = () => (
-    <>
+    <Editable by={NEEDS.editCustomers}>
+      <ReadOnlyNote by={NEEDS.editCustomers}>🔒 修改会员等级需要「新增与编辑顾客」权限，当前仅供查看</ReadOnlyNote>
       <div className="card level-switch-card">
         <div className="level-switch-text">
           <div className="level-switch-title">按充值自动升级</div>
@@ -182,7 +187,7 @@ export default function MemberLevelConfigScreen() {
       {sorted.map((level, position) => (
         <LevelConfigCard key={level.level} level={level} position={position} switchOn={switchOn} deleting={deleting} onChange={(patch) => update(level.level, patch)} onDelete={() => remove(level)} />
       ))}
-      {adding ? (
+      {!editable ? null : adding ? (
         <div className="card level-new">
           <h2 className="card-title">➕ 新增等级</h2>
           <label className="field">
@@ -213,12 +218,14 @@ export default function MemberLevelConfigScreen() {
           </button>
         </div>
       )}
-      <div className="level-save">
-        <BusyButton busy={saving} busyText="保存中..." className="btn btn-primary btn-block" onClick={save}>
-          💾 保存配置
-        </BusyButton>
-      </div>
-    </>
+      {editable && (
+        <div className="level-save">
+          <BusyButton busy={saving} busyText="保存中..." className="btn btn-primary btn-block" onClick={save}>
+            💾 保存配置
+          </BusyButton>
+        </div>
+      )}
+    </Editable>
   );
   return (
     <div className="screen level-screen">

@@ -148,7 +148,7 @@ describe('the base salary dialog', () => {
     await openScreen();
     await userEvent.click(within(row('丁')).getByRole('button', { name: '配置底薪' }));
     let dialog = screen.getByRole('dialog', { name: '配置 丁 的底薪' });
-    expect(within(dialog).getByPlaceholderText('请输入底薪金额')).toHaveValue(0);
+    expect(within(dialog).getByPlaceholderText('请输入底薪金额')).toHaveValue('0');
     await userEvent.click(within(dialog).getByRole('button', { name: '取消' }));
     await userEvent.click(within(row('丙')).getByRole('button', { name: '配置底薪' }));
     dialog = screen.getByRole('dialog', { name: '配置 丙 的底薪' });

@@ -1,4 +1,7 @@
 import { useState } from 'react';
+import { may, NEEDS } from '../../shared/access';
+import { MONEY, numberEntryProblem } from '../../shared/numberEntry';
+import { AmountField } from '../../shared/ui/NumberField';
 import { failureText, settle } from '../../shared/api/outcome';
 import { apiPerformanceTeam, apiSalaryConfigs, apiSaveSalaryConfig } from '../../shared/api/performance';
 import { formatYuan } from '../../shared/format';
@@ -30,7 +33,7 @@ function thisMonth(): string {
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
 }
 
-function PerformanceRow({ entry, place, configs, onConfigure }: { entry: PerformanceEntry; place: number; configs: Loadable<SalaryConfig[]>; onConfigure: () => void }) {
+function PerformanceRow({ entry, place, configs, onConfigure }: { entry: PerformanceEntry; place: number; configs: Loadable<SalaryConfig[]> | null; onConfigure: () => void }) {
   const badge = rankBadge(place, PERFORMANCE_RANK_GREY);
   const colour = completionRateColour(entry.completedRate);
   const coefficient = coefficientBadge(baseSalaryCoefficient(entry.completedRate));
@@ -54,13 +57,15 @@ function PerformanceRow({ entry, place, configs, onConfigure }: { entry: Perform
       <td>
         <StatusBadge label={coefficient.label} color={coefficient.color} background={coefficient.background} />
       </td>
-      <td>{configs.state === 'ready' ? formatYuan(baseSalaryOf(configs.data, entry.employee_id)) : <span className="figure-missing">--</span>}</td>
+      {configs && <td>{configs.state === 'ready' ? formatYuan(baseSalaryOf(configs.data, entry.employee_id)) : <span className="figure-missing">--</span>}</td>}
       <td className="perf-income">{formatYuan(entry.monthIncome)}</td>
-      <td>
-        <button type="button" className="btn btn-small btn-info" disabled={configs.state !== 'ready'} onClick={onConfigure}>
-          配置底薪
-        </button>
-      </td>
+      {configs && (
+        <td>
+          <button type="button" className="btn btn-small btn-info" disabled={configs.state !== 'ready'} onClick={onConfigure}>
+            配置底薪
+          </button>
+        </td>
+      )}
     </tr>
   );
 }
@@ -71,6 +76,8 @@ export default function PerformanceRankingScreen() {
   const [configs, setConfigs] = useState<Loadable<SalaryConfig[]>>(LOADING);
   const [editing, setEditing] = useState<{ entry: PerformanceEntry; text: string } | null>(null);
   const [saving, runSave] = useBusy();
+  // Base salaries are read and set by the owner alone (the store server answers no one else).
+  const owner = may(NEEDS.owner);
 
   // Both are asked together; the ranking cannot stand without its entries, while base
   // salaries that failed show as "--" and cannot be changed until they load.
@@ -78,9 +85,9 @@ export default function PerformanceRankingScreen() {
     '员工绩效',
     async (isCurrent) => {
       setConfigs(LOADING);
-      const [performance, salaries] = await Promise.all([settle(apiPerformanceTeam(month)), settle(apiSalaryConfigs())]);
+      const [performance, salaries] = await Promise.all([settle(apiPerformanceTeam(month)), owner ? settle(apiSalaryConfigs()) : null]);
       if (!isCurrent()) return;
-      setConfigs(loadableOf(salaries, (data) => (Array.isArray(data) ? data.map(readSalaryConfig) : []), '底薪加载失败'));
+      if (salaries) setConfigs(loadableOf(salaries, (data) => (Array.isArray(data) ? data.map(readSalaryConfig) : []), '底薪加载失败'));
       if (!performance.ok) return performance;
       setEntries(rankByRate(Array.isArray(performance.data) ? performance.data.map(readPerformanceEntry) : []));
     },
@@ -95,6 +102,8 @@ export default function PerformanceRankingScreen() {
   const saveBaseSalary = () => {
     if (!editing || editing.entry.employee_id === undefined || configs.state !== 'ready') return;
     const employeeId = editing.entry.employee_id;
+    const problem = numberEntryProblem(editing.text, MONEY);
+    if (problem) return showMessage(`底薪金额：${problem}`);
     const baseSalary = parseBaseSalary(editing.text);
     void runSave(async () => {
       const outcome = await settle(apiSaveSalaryConfig({ employee_id: employeeId, base_salary: baseSalary }));
@@ -139,14 +148,14 @@ export default function PerformanceRankingScreen() {
                   <table className="perf-table">
                     <thead>
                       <tr>
-                        {['排名', '员工', '完成率', '底薪系数', '底薪', '月度收入', '操作'].map((h) => (
+                        {(owner ? ['排名', '员工', '完成率', '底薪系数', '底薪', '月度收入', '操作'] : ['排名', '员工', '完成率', '底薪系数', '月度收入']).map((h) => (
                           <th key={h}>{h}</th>
                         ))}
                       </tr>
                     </thead>
                     <tbody>
                       {entries.map((entry, i) => (
-                        <PerformanceRow key={entry.employee_id ?? i} entry={entry} place={i + 1} configs={configs} onConfigure={() => openDialog(entry)} />
+                        <PerformanceRow key={entry.employee_id ?? i} entry={entry} place={i + 1} configs={owner ? configs : null} onConfigure={() => openDialog(entry)} />
                       ))}
                     </tbody>
                   </table>
@@ -160,14 +169,7 @@ export default function PerformanceRankingScreen() {
         <Dialog title={`配置 ${editing.entry.employee_name} 的底薪`}>
           <label className="field">
             <span className="field-label">底薪金额 (元)</span>
-            <input
-              className="input"
-              type="number"
-              inputMode="decimal"
-              placeholder="请输入底薪金额"
-              value={editing.text}
-              onChange={(e) => setEditing({ ...editing, text: e.target.value })}
-            />
+            <AmountField placeholder="请输入底薪金额" value={editing.text} onChange={(text) => setEditing({ ...editing, text })} />
           </label>
           <div className="dialog-actions">
             <button type="button" className="btn" onClick={() => setEditing(null)}>

@@ -1,3 +1,4 @@
+import { MONEY, numberEntryValue } from '../../shared/numberEntry';
 import { asObject, readDecimal, readId, readText } from '../../shared/records/wire';
 import type { BadgeLook } from '../../shared/vocab/types';
 
@@ -72,10 +73,9 @@ export function baseSalaryOf(configs: readonly SalaryConfig[], employeeId: numbe
   return configs.find((c) => c.employee_id === employeeId)?.base_salary || 0;
 }
 
-/** The dialog's text as a decimal number; an empty or unreadable text gives 0. */
+/** The dialog's text as the base salary it saves (yuan, two decimals at most); an empty text gives 0. */
 export function parseBaseSalary(text: string): number {
-  const n = Number(text.trim());
-  return text.trim() === '' || !Number.isFinite(n) ? 0 : n;
+  return numberEntryValue(text, MONEY);
 }
 
 /** The configs with the employee's entry replaced, or added at the end when there was none. */

@@ -13,12 +13,14 @@ interface CouponCardProps {
   targetText: string;
   stats?: CouponStats;
   toggling: boolean;
+  /** The account runs the coupons; one that only hands them out reads the cards. */
+  editable: boolean;
   onEdit: () => void;
   onToggle: () => void;
   onDelete: () => void;
 }
 
-export function CouponCard({ coupon, targetText, stats, toggling, onEdit, onToggle, onDelete }: CouponCardProps) {
+export function CouponCard({ coupon, targetText, stats, toggling, editable, onEdit, onToggle, onDelete }: CouponCardProps) {
   const look = COUPON_CARD_LOOK[coupon.type] ?? COUPON_CARD_LOOK.product;
   const distribute = couponDistributeType(coupon.distribute_type === 'public' ? 'public' : 'private');
   const state = couponState(coupon);
@@ -60,17 +62,19 @@ export function CouponCard({ coupon, targetText, stats, toggling, onEdit, onTogg
         )}
         <div className="coupon-foot">
           <StatusBadge {...state} />
-          <span className="coupon-actions">
-            <button type="button" className="btn btn-small" onClick={onEdit}>
-              编辑
-            </button>
-            <button type="button" className="btn btn-small" disabled={toggling} onClick={onToggle}>
-              {coupon.status === 1 ? '停用' : '启用'}
-            </button>
-            <button type="button" className="btn btn-small coupon-delete" onClick={onDelete}>
-              删除
-            </button>
-          </span>
+          {editable && (
+            <span className="coupon-actions">
+              <button type="button" className="btn btn-small" onClick={onEdit}>
+                编辑
+              </button>
+              <button type="button" className="btn btn-small" disabled={toggling} onClick={onToggle}>
+                {coupon.status === 1 ? '停用' : '启用'}
+              </button>
+              <button type="button" className="btn btn-small coupon-delete" onClick={onDelete}>
+                删除
+              </button>
+            </span>
+          )}
         </div>
       </div>
     </div>

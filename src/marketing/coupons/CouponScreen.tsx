@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { may, NEEDS } from '../../shared/access';
 import { ApiClient } from '../../shared/api/ApiClient';
 import { couponApi } from '../../shared/api/coupons';
 import { listOf } from '../../shared/api/envelope';
@@ -54,6 +55,7 @@ export default function CouponScreen() {
   const packages = useOptions<Package>('套餐', '/packages', readPackage);
   const products = useOptions<Product>('商品', '/products', readProduct);
 
+  const manage = may(NEEDS.marketing);
   const list = useLoader(
     '优惠券',
     async (isCurrent) => {
@@ -64,6 +66,8 @@ export default function CouponScreen() {
       setCoupons(listed);
       // Each coupon's figures land under its own id; a newer load stops sending the rest.
       const stillCurrent = statsRound();
+      // The figures, like every write, are for an account that runs the coupons, not one that only hands them out.
+      if (!manage) return;
       void forEachLimited(
         listed.filter((c) => c.coupon.id !== undefined),
         async ({ coupon }) => {
@@ -165,9 +169,11 @@ export default function CouponScreen() {
             <div className="coupon-empty-icon">🎫</div>
             <div className="coupon-empty-title">暂无优惠券</div>
             <div className="muted">创建优惠券让客户享受更多优惠</div>
-            <button type="button" className="btn btn-primary" onClick={openNew}>
-              创建第一张优惠券
-            </button>
+            {manage && (
+              <button type="button" className="btn btn-primary" onClick={openNew}>
+                创建第一张优惠券
+              </button>
+            )}
           </div>
         ) : (
           coupons.map((listed) => (
@@ -177,6 +183,7 @@ export default function CouponScreen() {
               targetText={couponTargetText(listed.coupon, serviceList, packageList)}
               stats={listed.coupon.id !== undefined ? stats[listed.coupon.id] : undefined}
               toggling={toggling}
+              editable={manage}
               onEdit={() => openEdit(listed)}
               onToggle={() => toggle(listed.coupon)}
               onDelete={() => setDeletingId(listed.coupon.id ?? null)}
@@ -191,9 +198,11 @@ export default function CouponScreen() {
     <div className="screen coupon-screen">
       <div className="screen-header">
         <h1>🎫 优惠券管理</h1>
-        <button type="button" className="btn btn-primary btn-small" onClick={openNew}>
-          + 创建优惠券
-        </button>
+        {manage && (
+          <button type="button" className="btn btn-primary btn-small" onClick={openNew}>
+            + 创建优惠券
+          </button>
+        )}
       </div>
       <div className="coupon-list">{body()}</div>
       {formOpen && (

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { may, NEEDS } from '../../shared/access';
 import { ApiClient } from '../../shared/api/ApiClient';
 import { apiCreateAppointment, apiDeleteAppointment, apiListAppointments, apiUpdateAppointment, bookableServiceApi } from '../../shared/api/appointments';
 import { apiListEmployees } from '../../shared/api/employees';
@@ -186,9 +187,11 @@ export default function AppointmentListScreen() {
                   setListDate(e.target.value);
                 }}
               />
-              <button type="button" className="btn btn-primary appt-new" onClick={openDialog}>
-                + 新预约
-              </button>
+              {may(NEEDS.bookAppointments) && (
+                <button type="button" className="btn btn-primary appt-new" onClick={openDialog}>
+                  + 新预约
+                </button>
+              )}
             </div>
             {shown.length === 0 ? (
               <div className="card appt-empty">暂无预约</div>
@@ -241,16 +244,18 @@ function AppointmentCard({ appointment: a, busy, onMove, onDelete }: { appointme
         {appointmentServicesText(a)} {a.employee_name && `| 技师：${a.employee_name}`}
       </div>
       {a.remark && <div className="appt-remark">备注：{a.remark}</div>}
-      <div className="appt-actions">
-        {moves.map((m) => (
-          <BusyButton key={m.to} busy={false} busyText={m.label} disabled={busy} className={m.to === 'cancelled' || m.to === 'no_show' ? 'btn btn-small' : 'btn btn-small btn-primary'} onClick={() => onMove(a, m.to)}>
-            {m.label}
-          </BusyButton>
-        ))}
-        <button type="button" className="btn btn-small btn-danger" disabled={busy} onClick={() => onDelete(a)}>
-          删除
-        </button>
-      </div>
+      {may(NEEDS.bookAppointments) && (
+        <div className="appt-actions">
+          {moves.map((m) => (
+            <BusyButton key={m.to} busy={false} busyText={m.label} disabled={busy} className={m.to === 'cancelled' || m.to === 'no_show' ? 'btn btn-small' : 'btn btn-small btn-primary'} onClick={() => onMove(a, m.to)}>
+              {m.label}
+            </BusyButton>
+          ))}
+          <button type="button" className="btn btn-small btn-danger" disabled={busy} onClick={() => onDelete(a)}>
+            删除
+          </button>
+        </div>
+      )}
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { serviceApi } from '../../shared/api/services';
 import { LOADING, loadableOf } from '../../shared/loadable';
 import { readBrand, readPackage, readProduct, readService, type Package } from '../../shared/records/catalogue';
 import { asObject, type Json } from '../../shared/records/wire';
+import { may, NEEDS } from '../../shared/access';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { askConfirm, showMessage } from '../../shared/ui/notify';
 import { useBusy, useLoader } from '../../shared/useLoader';
@@ -122,13 +123,17 @@ export default function PackageListScreen() {
     });
   };
 
+  // The templates are for every account to read; writing them needs the catalogue right.
+  const manage = may(NEEDS.manageCatalogue);
   return (
     <div className="screen package-screen">
       <div className="package-header">
         <h1 className="package-title">套餐卡管理</h1>
-        <button type="button" className="btn btn-primary" onClick={openNew}>
-          + 创建套餐
-        </button>
+        {manage && (
+          <button type="button" className="btn btn-primary" onClick={openNew}>
+            + 创建套餐
+          </button>
+        )}
       </div>
       <LoadGate loader={listLoad}>
         {() =>
@@ -137,7 +142,7 @@ export default function PackageListScreen() {
           ) : (
             <div className="package-grid">
               {templates.map((listed, i) => (
-                <PackageCard key={listed.template.id ?? i} template={listed.template} busy={switching} onEdit={() => openEdit(listed)} onToggle={() => toggle(listed)} onDelete={() => remove(listed)} />
+                <PackageCard key={listed.template.id ?? i} template={listed.template} busy={switching} editable={manage} onEdit={() => openEdit(listed)} onToggle={() => toggle(listed)} onDelete={() => remove(listed)} />
               ))}
             </div>
           )
@@ -161,7 +166,21 @@ export default function PackageListScreen() {
   );
 }
 
-export function PackageCard({ template, busy, onEdit, onToggle, onDelete }: { template: Package; busy: boolean; onEdit: () => void; onToggle: () => void; onDelete: () => void }) {
+export function PackageCard({
+  template,
+  busy,
+  editable,
+  onEdit,
+  onToggle,
+  onDelete,
+}: {
+  template: Package;
+  busy: boolean;
+  editable: boolean;
+  onEdit: () => void;
+  onToggle: () => void;
+  onDelete: () => void;
+}) {
   const active = template.status === 'active';
   const kept = template.products.filter((p) => p.is_consignment).length;
   return (
@@ -187,17 +206,19 @@ export function PackageCard({ template, busy, onEdit, onToggle, onDelete }: { te
       </div>
       {template.gifts.length > 0 && <div className="package-gifts">🎁 赠送：{template.gifts.map((g) => `${g.item_name}×${g.quantity}${g.unit}`).join('、')}</div>}
       {template.description && <div className="muted package-description">说明：{template.description}</div>}
-      <div className="package-actions">
-        <button type="button" className="btn btn-small" onClick={onEdit}>
-          编辑
-        </button>
-        <button type="button" className="btn btn-small" disabled={busy} onClick={onToggle}>
-          {active ? '下架' : '上架'}
-        </button>
-        <button type="button" className="btn btn-small btn-danger" disabled={busy} onClick={onDelete}>
-          删除
-        </button>
-      </div>
+      {editable && (
+        <div className="package-actions">
+          <button type="button" className="btn btn-small" onClick={onEdit}>
+            编辑
+          </button>
+          <button type="button" className="btn btn-small" disabled={busy} onClick={onToggle}>
+            {active ? '下架' : '上架'}
+          </button>
+          <button type="button" className="btn btn-small btn-danger" disabled={busy} onClick={onDelete}>
+            删除
+          </button>
+        </div>
+      )}
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { resolveMediaUrl } from '../../shared/media';
 import { BusyButton } from '../../shared/ui/BusyButton';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { showMessage } from '../../shared/ui/notify';
-import { isBoss } from '../../shared/permissions';
+import { may, NEEDS } from '../../shared/access';
 import { useLeaveGuard } from '../../shared/useLeaveGuard';
 import { useBusy, useLoader } from '../../shared/useLoader';
 import { NO_CODES, PAYMENT_QR_KINDS, readPaymentQrCodes, uploadedAddress, writePaymentQrCodes, type PaymentQrCodeKind, type PaymentQrCodes } from './paymentQr';
@@ -22,7 +22,7 @@ export default function PaymentQrCodeScreen() {
   const [result, setResult] = useState('');
   const [saving, runSave] = useBusy();
   // Only the owner sets the codes (the store server refuses anyone else); the others see them.
-  const owner = isBoss();
+  const owner = may(NEEDS.owner);
   const unsaved = owner && (uploads > 0 || !sameCodes(codes, stored));
   useLeaveGuard(unsaved, '收款码的修改还没有保存，离开后将丢失。确定离开？');
 

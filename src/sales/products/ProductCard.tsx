@@ -6,6 +6,8 @@ interface ProductCardProps {
   product: Product;
   expanded: boolean;
   deleting: boolean;
+  /** The account may change the catalogue (stock and its log too); otherwise the card only reads. */
+  editable: boolean;
   onToggleDescription: () => void;
   onAdjust: () => void;
   onLog: () => void;
@@ -13,7 +15,7 @@ interface ProductCardProps {
   onDelete: () => void;
 }
 
-export function ProductCard({ product, expanded, deleting, onToggleDescription, onAdjust, onLog, onEdit, onDelete }: ProductCardProps) {
+export function ProductCard({ product, expanded, deleting, editable, onToggleDescription, onAdjust, onLog, onEdit, onDelete }: ProductCardProps) {
   const onSale = product.status === 'active';
   const description = shownDescription(product.description, expanded);
   const commission = product.commission_type === 'percentage' ? `${product.commission_value}%` : `¥${product.commission_value}`;
@@ -45,20 +47,22 @@ export function ProductCard({ product, expanded, deleting, onToggleDescription, 
           )}
         </div>
       )}
-      <div className="product-card-actions">
-        <button type="button" className="btn btn-small product-action-adjust" onClick={onAdjust}>
-          ⚖️ 库存调节
-        </button>
-        <button type="button" className="btn btn-small product-action-log" onClick={onLog}>
-          📋 流水
-        </button>
-        <button type="button" className="btn btn-small product-action-edit" onClick={onEdit}>
-          ✏️ 编辑
-        </button>
-        <button type="button" className="btn btn-small product-action-delete" disabled={deleting} onClick={onDelete}>
-          删除
-        </button>
-      </div>
+      {editable && (
+        <div className="product-card-actions">
+          <button type="button" className="btn btn-small product-action-adjust" onClick={onAdjust}>
+            ⚖️ 库存调节
+          </button>
+          <button type="button" className="btn btn-small product-action-log" onClick={onLog}>
+            📋 流水
+          </button>
+          <button type="button" className="btn btn-small product-action-edit" onClick={onEdit}>
+            ✏️ 编辑
+          </button>
+          <button type="button" className="btn btn-small product-action-delete" disabled={deleting} onClick={onDelete}>
+            删除
+          </button>
+        </div>
+      )}
     </div>
   );
 }

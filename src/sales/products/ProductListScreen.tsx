@@ -10,6 +10,7 @@ import { useBusy, useLatestRequest, useLoader } from '../../shared/useLoader';
 import { readStockLogEntry, readUsagePage, usageAsStockEntry } from '../catalogRecords';
 import { CatalogSpreadsheetBar } from '../catalogSpreadsheet/CatalogSpreadsheetBar';
 import { useCatalogImport } from '../catalogSpreadsheet/catalogSpreadsheet';
+import { may, NEEDS } from '../../shared/access';
 import { ImportResultBanner } from '../catalogSpreadsheet/ImportResultBanner';
 import { ProductCard } from './ProductCard';
 import { ProductFormDialog } from './ProductFormDialog';
@@ -159,16 +160,20 @@ export default function ProductListScreen() {
   const shown = filterProducts(products, search, category);
   const filtering = search.trim() !== '' || category !== '';
   const showFilters = !productsLoad.loading && productsLoad.loaded && products.length > 0;
+  // Writing the catalogue, its stock, log and spreadsheets needs the catalogue right.
+  const manage = may(NEEDS.manageCatalogue);
 
   return (
     <div className="screen products-screen">
       <div className="screen-header">
         <h1>📦 商品管理</h1>
-        <button type="button" className="btn btn-primary btn-small" onClick={() => openForm(null)}>
-          + 添加商品
-        </button>
+        {manage && (
+          <button type="button" className="btn btn-primary btn-small" onClick={() => openForm(null)}>
+            + 添加商品
+          </button>
+        )}
       </div>
-      <CatalogSpreadsheetBar kind="products" importing={importing} onFile={(file) => void importFile(file)} />
+      {manage && <CatalogSpreadsheetBar kind="products" importing={importing} onFile={(file) => void importFile(file)} />}
       {result && <ImportResultBanner result={result} onClose={clearResult} />}
       {showFilters && (
         <div className="product-filters">
@@ -219,6 +224,7 @@ export default function ProductListScreen() {
               product={product}
               expanded={product.id !== undefined && expanded.has(product.id)}
               deleting={deleting}
+              editable={manage}
               onToggleDescription={() =>
                 setExpanded((current) => {
                   const next = new Set(current);

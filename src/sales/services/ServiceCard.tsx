@@ -7,12 +7,14 @@ interface ServiceCardProps {
   priceText: string;
   switching: boolean;
   deleting: boolean;
+  /** The account may change the catalogue; otherwise the card only reads. */
+  editable: boolean;
   onToggle: () => void;
   onEdit: () => void;
   onDelete: () => void;
 }
 
-export function ServiceCard({ service, priceText, switching, deleting, onToggle, onEdit, onDelete }: ServiceCardProps) {
+export function ServiceCard({ service, priceText, switching, deleting, editable, onToggle, onEdit, onDelete }: ServiceCardProps) {
   const on = service.status === 1;
   const commission = service.commission_type === 'percentage' ? `${service.commission_value}%` : `¥${service.commission_value}`;
   return (
@@ -25,19 +27,21 @@ export function ServiceCard({ service, priceText, switching, deleting, onToggle,
           {service.is_visible === 0 && <StatusBadge label="已隐藏" color="#E65100" background="#FFF3E0" />}
           {service.new_customer_only === 1 && <StatusBadge label="仅限新客" color="#2E7D32" background="#E8F5E9" />}
         </div>
-        <div className="service-card-actions">
-          <button type="button" role="switch" aria-checked={on} aria-label={`${service.name}${on ? '已启用' : '已禁用'}`} className="service-switch" disabled={switching} onClick={onToggle}>
-            <span className={on ? 'service-switch-track service-switch-on' : 'service-switch-track'}>
-              <span className="service-switch-knob" />
-            </span>
-          </button>
-          <button type="button" className="btn btn-small btn-info" onClick={onEdit}>
-            编辑
-          </button>
-          <button type="button" className="btn btn-small btn-danger" disabled={deleting} onClick={onDelete}>
-            删除
-          </button>
-        </div>
+        {editable && (
+          <div className="service-card-actions">
+            <button type="button" role="switch" aria-checked={on} aria-label={`${service.name}${on ? '已启用' : '已禁用'}`} className="service-switch" disabled={switching} onClick={onToggle}>
+              <span className={on ? 'service-switch-track service-switch-on' : 'service-switch-track'}>
+                <span className="service-switch-knob" />
+              </span>
+            </button>
+            <button type="button" className="btn btn-small btn-info" onClick={onEdit}>
+              编辑
+            </button>
+            <button type="button" className="btn btn-small btn-danger" disabled={deleting} onClick={onDelete}>
+              删除
+            </button>
+          </div>
+        )}
       </div>
       <div className="service-card-figures">
         <span>💰¥{priceText}</span>

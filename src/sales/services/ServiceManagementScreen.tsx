@@ -12,6 +12,7 @@ import { useBusy, useLoader } from '../../shared/useLoader';
 import { readConsumableLinks, readSharedConsumable, type ConsumableLink, type SharedConsumable } from '../catalogRecords';
 import { CatalogSpreadsheetBar } from '../catalogSpreadsheet/CatalogSpreadsheetBar';
 import { useCatalogImport } from '../catalogSpreadsheet/catalogSpreadsheet';
+import { may, NEEDS } from '../../shared/access';
 import { ImportResultBanner } from '../catalogSpreadsheet/ImportResultBanner';
 import { ServiceCard } from './ServiceCard';
 import { ServiceFormDialog } from './ServiceFormDialog';
@@ -198,16 +199,20 @@ export default function ServiceManagementScreen() {
   };
 
   const shown = services.filter(({ service }) => matchesSearch(service.name, search));
+  // Every write of the catalogue (and its spreadsheets) needs the catalogue right; without it the list is for reading.
+  const manage = may(NEEDS.manageCatalogue);
 
   return (
     <div className="screen services-screen">
       <div className="screen-header">
         <h1>服务管理</h1>
-        <button type="button" className="btn btn-primary btn-small" onClick={openNew}>
-          + 添加服务
-        </button>
+        {manage && (
+          <button type="button" className="btn btn-primary btn-small" onClick={openNew}>
+            + 添加服务
+          </button>
+        )}
       </div>
-      <CatalogSpreadsheetBar kind="services" importing={importing} onFile={(file) => void importFile(file)} />
+      {manage && <CatalogSpreadsheetBar kind="services" importing={importing} onFile={(file) => void importFile(file)} />}
       <div className="catalog-filters">
         <input className="input" type="search" placeholder="搜索服务名称" aria-label="搜索服务名称" value={search} onChange={(e) => setSearch(e.target.value)} />
         <select className="input catalog-filter-select" aria-label="服务分类" value={category} onChange={(e) => setCategory(e.target.value)}>
@@ -235,6 +240,7 @@ export default function ServiceManagementScreen() {
               priceText={readText(listed.raw.price) || '0'}
               switching={switching}
               deleting={deleting}
+              editable={manage}
               onToggle={() => toggleStatus(listed)}
               onEdit={() => openEdit(listed)}
               onDelete={() => deleteService(listed, false)}

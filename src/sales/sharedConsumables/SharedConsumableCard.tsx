@@ -1,3 +1,4 @@
+import { may, NEEDS } from '../../shared/access';
 import type { SharedConsumable } from '../catalogRecords';
 import { unitWords } from '../consumableUnits';
 import { pieceLeft, STATE_BORDER, stockState } from './consumableLedger';
@@ -55,12 +56,17 @@ export function SharedConsumableCard({ consumable: c, opening, onOpen, onUsage }
       </div>
       {state === 'low' && <div className="ledger-tip">💡 快用完了，记得补货或开新的</div>}
       <div className="ledger-actions">
-        <button type="button" className="btn ledger-open" disabled={opening} onClick={onOpen}>
-          🧴 开新{words.piece}
-        </button>
-        <button type="button" className="btn ledger-usage" onClick={onUsage}>
-          📋 消耗明细
-        </button>
+        {/* Opening a piece and its usage log need the catalogue right. */}
+        {may(NEEDS.manageCatalogue) && (
+          <>
+            <button type="button" className="btn ledger-open" disabled={opening} onClick={onOpen}>
+              🧴 开新{words.piece}
+            </button>
+            <button type="button" className="btn ledger-usage" onClick={onUsage}>
+              📋 消耗明细
+            </button>
+          </>
+        )}
       </div>
     </div>
   );

@@ -1,4 +1,5 @@
 import { useCallback, useState } from 'react';
+import { may, NEEDS } from '../../shared/access';
 import { apiCreateEmployee, apiDeleteEmployee, apiEmployeeWorkStatus, apiListEmployees, apiResetEmployeePassword, apiSalaryReport, apiUpdateEmployee } from '../../shared/api/employees';
 import { failureText, loadFailureOf, settle, type LoadFailure } from '../../shared/api/outcome';
 import { apiListPositions } from '../../shared/api/positions';
@@ -150,9 +151,11 @@ export default function EmployeeManagementScreen() {
         <button type="button" className="btn btn-small emp-view-switch" onClick={() => setView(view === 'card' ? 'list' : 'card')}>
           {view === 'card' ? '📋 列表' : '📱 卡片'}
         </button>
-        <button type="button" className="btn btn-small btn-primary" onClick={() => openEmployeeForm(null)}>
-          + 添加员工
-        </button>
+        {may(NEEDS.manageEmployees) && (
+          <button type="button" className="btn btn-small btn-primary" onClick={() => openEmployeeForm(null)}>
+            + 添加员工
+          </button>
+        )}
       </div>
       {payFailure && (
         <div className="emp-notice">

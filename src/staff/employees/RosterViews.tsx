@@ -1,3 +1,4 @@
+import { may, NEEDS } from '../../shared/access';
 import { StatusBadge } from '../../shared/ui/StatusBadge';
 import type { BadgeLook } from '../../shared/vocab/types';
 import {
@@ -24,8 +25,9 @@ function Badge({ look, bold }: { look: BadgeLook; bold?: boolean }) {
   return <StatusBadge label={look.label} color={look.color} background={look.background} style={bold ? { fontWeight: 600 } : undefined} />;
 }
 
-/** The two buttons of a card or row: each does only its own action, never opening the work detail. */
+/** The two buttons of a card or row: each does only its own action, never opening the work detail. Offered only with the right to manage staff. */
 function RowActions({ name, deleting, onEdit, onDelete }: { name: string; deleting: boolean; onEdit: () => void; onDelete: () => void }) {
+  if (!may(NEEDS.manageEmployees)) return null;
   return (
     <>
       <button

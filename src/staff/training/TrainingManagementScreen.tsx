@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { failureText, settle } from '../../shared/api/outcome';
 import { apiDeleteTraining, apiListTraining, apiSaveTraining, apiUploadTrainingFile, type TrainingKind } from '../../shared/api/training';
+import { may, NEEDS } from '../../shared/access';
 import { SCREEN_PATHS } from '../../shared/screenPaths';
 import { BottomSheet } from '../../shared/ui/Dialog';
 import { LoadGate } from '../../shared/ui/LoadState';
@@ -34,6 +35,8 @@ import './training.css';
 type UploadKind = 'video' | 'cover';
 
 function ItemActions({ busy, onEdit, onDelete }: { busy: boolean; onEdit: () => void; onDelete: () => void }) {
+  // The material is for every account; adding, editing and deleting it need the training right.
+  if (!may(NEEDS.manageTraining)) return null;
   return (
     <div className="training-actions">
       <button type="button" className="btn btn-small btn-info" onClick={onEdit}>
@@ -204,9 +207,11 @@ export default function TrainingManagementScreen() {
       </div>
       {videosTab ? (
         <>
-          <button type="button" className="btn btn-primary training-add" onClick={openNewTrainingItem}>
-            ＋ 添加培训视频
-          </button>
+          {may(NEEDS.manageTraining) && (
+            <button type="button" className="btn btn-primary training-add" onClick={openNewTrainingItem}>
+              ＋ 添加培训视频
+            </button>
+          )}
           {videos.length === 0 && <div className="empty-text">暂无培训视频</div>}
           {videos.map((video) => (
             <TrainingVideoCard key={video.id} video={video} busy={deleting} onEdit={() => openEditTrainingItem(video)} onDelete={() => deleteTrainingItem(video.id)} />
@@ -214,9 +219,11 @@ export default function TrainingManagementScreen() {
         </>
       ) : (
         <>
-          <button type="button" className="btn training-add training-add-scripts" onClick={openNewTrainingItem}>
-            ＋ 添加话术模板
-          </button>
+          {may(NEEDS.manageTraining) && (
+            <button type="button" className="btn training-add training-add-scripts" onClick={openNewTrainingItem}>
+              ＋ 添加话术模板
+            </button>
+          )}
           {scripts.length === 0 && <div className="empty-text">暂无话术模板</div>}
           {scripts.map((script) => (
             <SalesScriptCard key={script.id} script={script} busy={deleting} onEdit={() => openEditTrainingItem(script)} onDelete={() => deleteTrainingItem(script.id)} />
