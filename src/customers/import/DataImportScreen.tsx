@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiClient } from '../../shared/api/ApiClient';
 import { apiListEmployees } from '../../shared/api/employees';
 import { listOf } from '../../shared/api/envelope';
@@ -10,7 +10,8 @@ import { readEmployee, type Employee } from '../../shared/records/staff';
 import { saveBlob } from '../../shared/saveFile';
 import { BusyButton } from '../../shared/ui/BusyButton';
 import { showMessage } from '../../shared/ui/notify';
-import { useBusy } from '../../shared/useLoader';
+import { LoadGate } from '../../shared/ui/LoadState';
+import { useBusy, useLoader } from '../../shared/useLoader';
 import { ImportPackageForm } from './ImportPackageForm';
 import { productCategories, readServiceChoice, type ServiceChoice } from './importForm';
 import './dataImport.css';
@@ -22,28 +23,37 @@ export interface ReferenceLists {
   categories: string[];
 }
 
-/** The four choice lists, each loaded alone; a failed one leaves its choices empty. */
-function useReferenceLists(): ReferenceLists {
+/**
+ * The four choice lists of the form, loaded together: the form is shown only once all have
+ * landed, so a failed list never passes for a store without services, brands or employees.
+ */
+function useReferenceLists() {
   const [lists, setLists] = useState<ReferenceLists>({ services: [], brands: [], employees: [], categories: [] });
-  useEffect(() => {
-    let shown = true;
-    const take = <K extends keyof ReferenceLists>(key: K, request: Promise<Awaited<ReturnType<typeof ApiClient.get>>>, read: (data: unknown) => ReferenceLists[K]) =>
-      void settle(request).then((outcome) => {
-        if (shown && outcome.ok && outcome.data !== undefined && outcome.data !== null) setLists((all) => ({ ...all, [key]: read(outcome.data) }));
+  const loader = useLoader(
+    '录入选项',
+    async (isCurrent) => {
+      const [services, brands, employees, products] = await Promise.all([
+        settle(ApiClient.get('/services?pageSize=200')),
+        settle(ApiClient.get('/services/brands/list')),
+        settle(apiListEmployees()),
+        settle(ApiClient.get('/products')),
+      ]);
+      if (!isCurrent()) return;
+      const failure = [services, brands, employees, products].find((o) => !o.ok);
+      if (failure && !failure.ok) return failure;
+      setLists({
+        services: listOf(services.ok ? services.data : []).map(readServiceChoice),
+        brands: listOf(brands.ok ? brands.data : []).map(readBrand),
+        employees: listOf(employees.ok ? employees.data : [])
+          .map(readEmployee)
+          .filter((e) => e.status === 1 || e.status === 2),
+        categories: productCategories(listOf(products.ok ? products.data : []).map(readProduct)),
       });
-    take('services', ApiClient.get('/services?pageSize=200'), (data) => listOf(data).map(readServiceChoice));
-    take('brands', ApiClient.get('/services/brands/list'), (data) => listOf(data).map(readBrand));
-    take('employees', apiListEmployees(), (data) =>
-      listOf(data)
-        .map(readEmployee)
-        .filter((e) => e.status === 1 || e.status === 2),
-    );
-    take('categories', ApiClient.get('/products'), (data) => productCategories(listOf(data).map(readProduct)));
-    return () => {
-      shown = false;
-    };
-  }, []);
-  return lists;
+    },
+    [],
+    { failureText: '录入选项加载失败' },
+  );
+  return { lists, loader };
 }
 
 const downloadImportTemplate = () => downloadExcel('/api/import/template', 'import_template.xlsx');
@@ -145,7 +155,7 @@ const HELP: [string, string][] = [
 
 export default function DataImportScreen() {
   const [tab, setTab] = useState<'manual' | 'batch'>('manual');
-  const lists = useReferenceLists();
+  const { lists, loader } = useReferenceLists();
   return (
     <div className="screen">
       <div className="screen-header">
@@ -162,7 +172,7 @@ export default function DataImportScreen() {
       </div>
       {/* Both tabs stay mounted, so switching keeps what each holds. */}
       <div hidden={tab !== 'manual'}>
-        <ImportPackageForm lists={lists} />
+        <LoadGate loader={loader}>{() => <ImportPackageForm lists={lists} />}</LoadGate>
       </div>
       <div hidden={tab !== 'batch'}>
         <BatchImportTab />

@@ -75,7 +75,7 @@ describe('the data import screen', () => {
   it('says a search without the right plainly', async () => {
     server.use(http.get(api('/import/customers/search'), () => refusal('没有权限执行此操作', 403)));
     render(<DataImportScreen />);
-    await userEvent.type(screen.getByLabelText('搜索客户'), '王');
+    await userEvent.type(await screen.findByLabelText('搜索客户'), '王');
     expect(await screen.findByText('无数据导入权限，请联系老板在角色权限中开通')).toBeInTheDocument();
   });
 
@@ -92,7 +92,7 @@ describe('the data import screen', () => {
       }),
     );
     render(<DataImportScreen />);
-    await userEvent.type(screen.getByLabelText('搜索客户'), '王丽');
+    await userEvent.type(await screen.findByLabelText('搜索客户'), '王丽');
     expect(await screen.findByRole('option', { name: '王丽 (13600000001)' })).toBeInTheDocument();
     releaseFirst();
     await new Promise((resolve) => setTimeout(resolve, 30));
@@ -106,8 +106,8 @@ describe('the data import screen', () => {
       http.post(api('/import/customer-package'), async ({ request }) => ((body = await request.json()), success(undefined, { message: '导入成功：王丽「纸卡」' }))),
     );
     render(<DataImportScreen />);
-    await userEvent.click(screen.getByRole('button', { name: /灵活次数卡/ }));
-    await userEvent.type(screen.getByLabelText('搜索客户'), '王');
+    await userEvent.click(await screen.findByRole('button', { name: /灵活次数卡/ }));
+    await userEvent.type(await screen.findByLabelText('搜索客户'), '王');
     await userEvent.click(await screen.findByRole('option', { name: '王丽 (13600000001)' }));
     await userEvent.type(screen.getByLabelText('套餐名称'), '纸卡');
     await userEvent.clear(screen.getByLabelText('总次数'));

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { apiFinanceBreakdown, apiFinanceSummary, apiRemainValue } from '../../shared/api/finance';
-import { settle, type FailedOutcome } from '../../shared/api/outcome';
+import { loadFailureOf, settle, type LoadFailure } from '../../shared/api/outcome';
 import { formatYuan } from '../../shared/format';
 import { LOADING, loadableOf, type Loadable } from '../../shared/loadable';
 import { hasPermission } from '../../shared/permissions';
@@ -44,10 +44,9 @@ const PERIOD_ITEMS = {
 const monthItemLabel = (key: string) => FINANCE_CATEGORIES.find((c) => c.financeMonthKey === key)?.financeLabel ?? key;
 const periodItemLabel = (key: string) => FINANCE_CATEGORIES.find((c) => c.breakdownKey === key)?.breakdownLabel ?? key;
 
-function summaryFailureText(outcome: FailedOutcome): string {
-  if (outcome.status === 403) return '无权限访问财务数据';
-  if (outcome.kind === 'refused' && outcome.message) return outcome.message;
-  return '获取数据失败';
+/** The heading of a summary that failed: a refusal of rights says so; the reason under it is the store server's. */
+function summaryFailureTitle(failure: LoadFailure): string {
+  return failure.outcome?.status === 403 ? '无权限访问财务数据' : '获取数据失败';
 }
 
 function LockPage() {
@@ -317,7 +316,7 @@ function FinanceCentre() {
     async (isCurrent) => {
       const outcome = await settle(apiFinanceSummary());
       if (!isCurrent()) return;
-      if (!outcome.ok) return { message: summaryFailureText(outcome), outcome };
+      if (!outcome.ok) return loadFailureOf(outcome, '获取数据失败');
       setSummary(readFinanceSummary(outcome.data));
     },
     [],
@@ -347,7 +346,7 @@ function FinanceCentre() {
   if (summaryLoader.failure) {
     return (
       <div className="screen finance-screen">
-        <LoadFailed failure={summaryLoader.failure} title={summaryLoader.failure.message} onReload={() => void summaryLoader.reload()} />
+        <LoadFailed failure={summaryLoader.failure} title={summaryFailureTitle(summaryLoader.failure)} onReload={() => void summaryLoader.reload()} />
       </div>
     );
   }

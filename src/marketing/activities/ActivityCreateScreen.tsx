@@ -117,6 +117,8 @@ export default function ActivityCreateScreen() {
             ))}
           </div>
         )}
+        {/* Said before a type is chosen too, so no form is begun that cannot name its item. */}
+        {!chosenType && items.state === 'failed' && <LoadFailed failure={items.failure} title="项目加载失败" compact onReload={() => void loader.reload()} />}
       </section>
       {chosenType && (
         <>

@@ -88,7 +88,7 @@ describe('denial and decisions', () => {
   ])('shows only the lock page for %s', async (_name, list, staff) => {
     serve(list, staff);
     openScreen();
-    expect(await screen.findByText('🔒 暂无查看权限，请联系老板在设置中开通「操作日志」权限')).toBeInTheDocument();
+    expect(await screen.findByText(/🔒 暂无查看权限，请联系老板在设置中开通「操作日志」权限/)).toBeInTheDocument();
     expect(screen.queryByText('员工操作日志')).not.toBeInTheDocument();
   });
 

@@ -32,7 +32,7 @@ export default function OpLogScreen() {
   const [log, setLog] = useState<LogState>({ entries: [], total: 0, lastPage: 1, canHandle: false, loaded: false });
   const [loading, setLoading] = useState(false);
   const [failure, setFailure] = useState<LoadFailure | null>(null);
-  const [denied, setDenied] = useState(false);
+  const [denied, setDenied] = useState<LoadFailure | null>(null);
   const [sheet, setSheet] = useState<{ sheet: SignatureSheet | null } | null>(null);
   const { toast, showToast } = useToast('bottom');
   const latestPage = useLatestRequest();
@@ -59,7 +59,7 @@ export default function OpLogScreen() {
       }));
       return;
     }
-    if (isDenial(outcome)) return setDenied(true);
+    if (isDenial(outcome)) return setDenied(loadFailureOf(outcome, '无权限'));
     logLoadFailure('操作日志', outcome);
     setFailure(loadFailureOf(outcome, '日志加载失败'));
   };
@@ -67,7 +67,7 @@ export default function OpLogScreen() {
   useEffect(() => {
     void settle(apiOpLogStaff()).then((outcome) => {
       if (outcome.ok) setStaff(readOpLogStaff(outcome.data));
-      else if (isDenial(outcome)) setDenied(true);
+      else if (isDenial(outcome)) setDenied(loadFailureOf(outcome, '无权限'));
     });
     // The first page shows as loading at once, so its state changes belong here.
     // eslint-disable-next-line react-hooks/set-state-in-effect
@@ -114,7 +114,20 @@ export default function OpLogScreen() {
     showToast((outcome.kind === 'refused' && outcome.message) || '订单详情获取失败');
   };
 
-  if (denied) return <div className="oplog-denied">🔒 暂无查看权限，请联系老板在设置中开通「操作日志」权限</div>;
+  if (denied) {
+    return (
+      <div className="oplog-denied">
+        <LoadFailed
+          title="🔒 暂无查看权限，请联系老板在设置中开通「操作日志」权限"
+          failure={denied}
+          onReload={() => {
+            setDenied(null);
+            choose(employeeId, filter);
+          }}
+        />
+      </div>
+    );
+  }
 
   const { entries, total } = log;
   return (
