@@ -3,16 +3,16 @@ import type { Loadable } from '../../shared/loadable';
 import type { Brand, Product, Service } from '../../shared/records/catalogue';
 import { Dialog } from '../../shared/ui/Dialog';
 import { LoadFailed } from '../../shared/ui/LoadState';
+import { AmountField, CountField } from '../../shared/ui/NumberField';
 import { ItemPickerSheet } from './ItemPickerSheet';
 import {
+  atLeastOneOnLeave,
   chooseService,
-  countText,
   giftLineFor,
+  PACKAGE_RULES,
   productLineFor,
   serviceLineFor,
   setPiecesPerUse,
-  typedCount,
-  typedDecimal,
   type FormLines,
   type GiftLine,
   type PackageForm,
@@ -104,21 +104,21 @@ export function PackageFormDialog({ editing, form, lines, catalogue, saving, onF
         <div className="form-pair">
           <label className="field">
             <span className="field-label">售价（元）</span>
-            <input className="input" inputMode="decimal" placeholder="请输入金额" value={form.price} onChange={(e) => onForm({ price: e.target.value })} />
+            <AmountField rule={PACKAGE_RULES.price} placeholder="请输入金额" value={form.price} onChange={(price) => onForm({ price })} />
           </label>
           <label className="field">
             <span className="field-label">总次数</span>
-            <input className="input" inputMode="numeric" placeholder="请输入次数" value={form.total_sessions} onChange={(e) => onForm({ total_sessions: e.target.value })} />
+            <CountField placeholder="请输入次数" value={form.total_sessions} onChange={(total_sessions) => onForm({ total_sessions })} />
           </label>
         </div>
         <div className="form-pair">
           <label className="field">
             <span className="field-label">有效天数</span>
-            <input className="input" inputMode="numeric" placeholder="如365" value={form.valid_days} onChange={(e) => onForm({ valid_days: e.target.value })} />
+            <CountField placeholder="如365" value={form.valid_days} onChange={(valid_days) => onForm({ valid_days })} />
           </label>
           <label className="field">
             <span className="field-label">销售提成比例（%）</span>
-            <input className="input" inputMode="decimal" placeholder="如10" value={form.commission_rate} onChange={(e) => onForm({ commission_rate: e.target.value })} />
+            <AmountField rule={PACKAGE_RULES.rate} placeholder="如10" value={form.commission_rate} onChange={(commission_rate) => onForm({ commission_rate })} />
           </label>
         </div>
         <label className={form.is_experience ? 'experience-box experience-box-on' : 'experience-box'}>
@@ -164,37 +164,35 @@ export function PackageFormDialog({ editing, form, lines, catalogue, saving, onF
             <div className="line-fields">
               <label>
                 次数：
-                <input
+                <CountField
                   className="input line-input"
-                  inputMode="numeric"
                   placeholder="次数"
                   aria-label={`服务项${i + 1}次数`}
-                  value={countText(line.session_count)}
-                  onChange={(e) => setService(i, (l) => ({ ...l, session_count: typedCount(l.session_count, e.target.value) }))}
-                  onBlur={() => setService(i, (l) => (l.session_count === 0 ? { ...l, session_count: 1 } : l))}
+                  value={line.session_count}
+                  onChange={(session_count) => setService(i, (l) => ({ ...l, session_count }))}
+                  onBlur={() => setService(i, (l) => ({ ...l, session_count: atLeastOneOnLeave(l.session_count) }))}
                 />
               </label>
               <label title="每次做几个（泥灸按个数算手工费，普通项目保持1）">
                 每次个数：
-                <input
+                <CountField
                   className="input line-input"
-                  inputMode="numeric"
+                  rule={PACKAGE_RULES.pieces}
                   placeholder="1"
                   aria-label={`服务项${i + 1}每次个数`}
-                  value={countText(line.per_use_qty)}
-                  onChange={(e) => setService(i, (l) => setPiecesPerUse(l, e.target.value, services))}
-                  onBlur={() => setService(i, (l) => (l.per_use_qty === 0 ? setPiecesPerUse(l, '1', services) : l))}
+                  value={line.per_use_qty}
+                  onChange={(text) => setService(i, (l) => setPiecesPerUse(l, text, services))}
+                  onBlur={() => setService(i, (l) => (l.per_use_qty.trim() === '' ? setPiecesPerUse(l, '1', services) : l))}
                 />
               </label>
               <span className="line-fee">手工费（按个数自动）：¥{line.manual_fee || 0}</span>
               <label>
                 消耗提成：¥
-                <input
+                <AmountField
                   className="input line-input"
-                  inputMode="decimal"
                   aria-label={`服务项${i + 1}消耗提成`}
                   value={line.consumption_commission}
-                  onChange={(e) => setService(i, (l) => ({ ...l, consumption_commission: e.target.value }))}
+                  onChange={(consumption_commission) => setService(i, (l) => ({ ...l, consumption_commission }))}
                 />
               </label>
             </div>
@@ -223,14 +221,13 @@ export function PackageFormDialog({ editing, form, lines, catalogue, saving, onF
               <div className="line-fields">
                 <label>
                   数量：
-                  <input
+                  <CountField
                     className="input line-input"
-                    inputMode="numeric"
                     placeholder="数量"
                     aria-label={`商品项${i + 1}数量`}
-                    value={countText(line.quantity)}
-                    onChange={(e) => setProduct(i, (l) => ({ ...l, quantity: typedCount(l.quantity, e.target.value) }))}
-                    onBlur={() => setProduct(i, (l) => (l.quantity === 0 ? { ...l, quantity: 1 } : l))}
+                    value={line.quantity}
+                    onChange={(quantity) => setProduct(i, (l) => ({ ...l, quantity }))}
+                    onBlur={() => setProduct(i, (l) => ({ ...l, quantity: atLeastOneOnLeave(l.quantity) }))}
                   />
                 </label>
                 {product?.consignment_enabled === 1 && (
@@ -274,13 +271,12 @@ export function PackageFormDialog({ editing, form, lines, catalogue, saving, onF
               <div className="line-fields">
                 <label>
                   {gift.gift_type === 'product' ? '赠送数量：' : '赠送次数：'}
-                  <input
+                  <CountField
                     className="input line-input"
-                    inputMode="numeric"
                     aria-label={`赠送${i + 1}数量`}
-                    value={countText(gift.quantity)}
-                    onChange={(e) => setGift(i, (g) => ({ ...g, quantity: typedCount(g.quantity, e.target.value) }))}
-                    onBlur={() => setGift(i, (g) => (g.quantity === 0 ? { ...g, quantity: 1 } : g))}
+                    value={gift.quantity}
+                    onChange={(quantity) => setGift(i, (g) => ({ ...g, quantity }))}
+                    onBlur={() => setGift(i, (g) => ({ ...g, quantity: atLeastOneOnLeave(g.quantity) }))}
                   />
                 </label>
                 <label>
@@ -291,24 +287,22 @@ export function PackageFormDialog({ editing, form, lines, catalogue, saving, onF
                   <>
                     <label>
                       手工费：
-                      <input
+                      <AmountField
                         className="input line-input"
-                        inputMode="decimal"
                         placeholder="0"
                         aria-label={`赠送${i + 1}手工费`}
-                        value={gift.manual_fee === '0' ? '' : gift.manual_fee}
-                        onChange={(e) => setGift(i, (g) => ({ ...g, manual_fee: typedDecimal(g.manual_fee, e.target.value) || '0' }))}
+                        value={gift.manual_fee}
+                        onChange={(manual_fee) => setGift(i, (g) => ({ ...g, manual_fee }))}
                       />
                     </label>
                     <label>
                       消耗提成：
-                      <input
+                      <AmountField
                         className="input line-input"
-                        inputMode="decimal"
                         placeholder="0"
                         aria-label={`赠送${i + 1}消耗提成`}
-                        value={gift.consumption_commission === '0' ? '' : gift.consumption_commission}
-                        onChange={(e) => setGift(i, (g) => ({ ...g, consumption_commission: typedDecimal(g.consumption_commission, e.target.value) || '0' }))}
+                        value={gift.consumption_commission}
+                        onChange={(consumption_commission) => setGift(i, (g) => ({ ...g, consumption_commission }))}
                       />
                     </label>
                   </>

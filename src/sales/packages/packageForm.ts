@@ -1,3 +1,4 @@
+import { COUNT, entryTextOf, firstNumberProblem, MONEY, numberEntryValue, PERCENT, PRICE, readNumberEntry, type NumberRule } from '../../shared/numberEntry';
 import { writePackage, type Package, type Product, type Service } from '../../shared/records/catalogue';
 
 /** The template form while edited: the form's numbers as typed, so that a decimal point can be entered. */
@@ -15,13 +16,13 @@ export interface PackageForm {
   sort_order: number;
 }
 
+/** The lines' figures are their texts as typed; the fee of a service line is worked out from its pieces. */
 export interface ServiceLine {
   service_id?: number;
   service_name: string;
-  /** 0 while the field is empty. */
-  session_count: number;
-  /** 0 while the field is empty; at least 1 when sent. */
-  per_use_qty: number;
+  session_count: string;
+  /** At least 1 when sent. */
+  per_use_qty: string;
   manual_fee: number;
   consumption_commission: string;
 }
@@ -29,7 +30,7 @@ export interface ServiceLine {
 export interface ProductLine {
   product_id?: number;
   product_name: string;
-  quantity: number;
+  quantity: string;
   is_consignment: 0 | 1;
 }
 
@@ -37,11 +38,20 @@ export interface GiftLine {
   gift_type: 'service' | 'product';
   item_id?: number;
   item_name: string;
-  quantity: number;
+  quantity: string;
   unit: string;
   manual_fee: string;
   consumption_commission: string;
 }
+
+/** How the template form reads its figures. */
+export const PACKAGE_RULES = {
+  price: PRICE,
+  count: COUNT,
+  pieces: { whole: true, min: 1 },
+  rate: PERCENT,
+  money: MONEY,
+} as const satisfies Record<string, NumberRule>;
 
 export interface FormLines {
   services: ServiceLine[];
@@ -64,27 +74,18 @@ export const NEW_PACKAGE_FORM: PackageForm = {
 
 export const NO_LINES: FormLines = { services: [], products: [], gifts: [] };
 
-/** A decimal as typed: empty or unreadable counts 0. */
-export function decimalOf(text: string | number): number {
-  const n = Number(String(text).trim());
-  return String(text).trim() === '' || !Number.isFinite(n) ? 0 : n;
-}
-
-/** A whole number as typed: empty or unreadable counts 0. */
-export const wholeOf = (text: string | number) => Math.trunc(decimalOf(text));
-
-/** A count field's display: empty while the value is 0. */
-export const countText = (n: number) => (n === 0 ? '' : String(n));
+/** A loaded figure that shows as an empty field while it is 0. */
+const blankWhenZero = (n: number) => (n === 0 ? '' : String(n));
 
 /** The form of an edited template. */
 export function formFromPackage(p: Package): { form: PackageForm; lines: FormLines } {
   return {
     form: {
       name: p.name,
-      price: p.price === 0 ? '' : String(p.price),
-      total_sessions: p.total_sessions === 0 ? '' : String(p.total_sessions),
-      valid_days: p.valid_days === 0 ? '' : String(p.valid_days),
-      commission_rate: String(p.commission_rate),
+      price: blankWhenZero(p.price),
+      total_sessions: blankWhenZero(p.total_sessions),
+      valid_days: blankWhenZero(p.valid_days),
+      commission_rate: entryTextOf(p.commission_rate),
       is_experience: p.is_experience ? 1 : 0,
       brand_id: p.brand_id === undefined ? '' : String(p.brand_id),
       description: p.description,
@@ -95,17 +96,17 @@ export function formFromPackage(p: Package): { form: PackageForm; lines: FormLin
       services: p.services.map((s) => ({
         service_id: s.service_id,
         service_name: s.service_name,
-        session_count: s.session_count,
+        session_count: entryTextOf(s.session_count),
         manual_fee: s.manual_fee,
         consumption_commission: String(s.consumption_commission || 0),
-        per_use_qty: s.per_use_qty || 1,
+        per_use_qty: String(s.per_use_qty || 1),
       })),
-      products: p.products.map((l) => ({ product_id: l.product_id, product_name: l.product_name, quantity: l.quantity, is_consignment: l.is_consignment ? 1 : 0 })),
+      products: p.products.map((l) => ({ product_id: l.product_id, product_name: l.product_name, quantity: entryTextOf(l.quantity), is_consignment: l.is_consignment ? 1 : 0 })),
       gifts: p.gifts.map((g) => ({
         gift_type: g.gift_type,
         item_id: g.item_id,
         item_name: g.item_name,
-        quantity: g.quantity || 1,
+        quantity: String(g.quantity || 1),
         unit: g.unit || (g.gift_type === 'product' ? '个' : '次'),
         manual_fee: String(g.manual_fee || 0),
         consumption_commission: String(g.consumption_commission || 0),
@@ -120,11 +121,11 @@ export function perSessionFee(catalogueFee: number, pieces: number): number {
 }
 
 export function serviceLineFor(service: Service): ServiceLine {
-  return { service_id: service.id, service_name: service.name, session_count: 1, per_use_qty: 1, manual_fee: service.manual_fee || 0, consumption_commission: String(service.consumption_commission || 0) };
+  return { service_id: service.id, service_name: service.name, session_count: '1', per_use_qty: '1', manual_fee: service.manual_fee || 0, consumption_commission: String(service.consumption_commission || 0) };
 }
 
 export function productLineFor(product: Product): ProductLine {
-  return { product_id: product.id, product_name: product.name, quantity: 1, is_consignment: product.consignment_enabled === 1 ? 1 : 0 };
+  return { product_id: product.id, product_name: product.name, quantity: '1', is_consignment: product.consignment_enabled === 1 ? 1 : 0 };
 }
 
 export function giftLineFor(type: 'service' | 'product', item: Service | Product): GiftLine {
@@ -132,7 +133,7 @@ export function giftLineFor(type: 'service' | 'product', item: Service | Product
     gift_type: type,
     item_id: item.id,
     item_name: item.name,
-    quantity: 1,
+    quantity: '1',
     unit: type === 'service' ? '次' : (item as Product).unit || '个',
     manual_fee: '0',
     consumption_commission: '0',
@@ -141,50 +142,60 @@ export function giftLineFor(type: 'service' | 'product', item: Service | Product
 
 /** A service chosen on a line: its name, fee and commission, one piece per use; the sessions stay. */
 export function chooseService(line: ServiceLine, service: Service): ServiceLine {
-  return { ...line, service_id: service.id, service_name: service.name, manual_fee: service.manual_fee || 0, consumption_commission: String(service.consumption_commission || 0), per_use_qty: 1 };
+  return { ...line, service_id: service.id, service_name: service.name, manual_fee: service.manual_fee || 0, consumption_commission: String(service.consumption_commission || 0), per_use_qty: '1' };
 }
 
-/** Pieces per use as typed: only whole readings of at least 1 are taken; an emptied field holds 0 and keeps the fee. */
+/** Pieces per use as typed; a reading of at least 1 works the labour fee out again, anything else keeps the fee. */
 export function setPiecesPerUse(line: ServiceLine, text: string, services: readonly Service[]): ServiceLine {
-  if (text.trim() === '') return { ...line, per_use_qty: 0 };
-  const n = Number(text.trim());
-  if (!Number.isInteger(n) || n < 1) return line;
+  const entry = readNumberEntry(text, PACKAGE_RULES.pieces);
   const service = services.find((s) => s.id === line.service_id);
-  return { ...line, per_use_qty: n, manual_fee: service ? perSessionFee(service.manual_fee, n) : line.manual_fee };
+  if (entry.state !== 'number' || !service) return { ...line, per_use_qty: text };
+  return { ...line, per_use_qty: text, manual_fee: perSessionFee(service.manual_fee, entry.value) };
 }
 
-/** A count field as typed: empty is 0, a whole reading of 0 or more is taken, anything else is not. */
-export function typedCount(current: number, text: string): number {
-  if (text.trim() === '') return 0;
-  const n = Number(text.trim());
-  return Number.isInteger(n) && n >= 0 ? n : current;
-}
-
-/** A decimal field of a gift as typed: empty is 0, a reading of 0 or more is taken as typed, anything else is not. */
-export function typedDecimal(current: string, text: string): string {
-  if (text.trim() === '') return '';
-  const n = Number(text.trim());
-  return Number.isFinite(n) && n >= 0 ? text : current;
+/** A count left empty or at 0 when the field is left becomes 1. */
+export function atLeastOneOnLeave(text: string): string {
+  const entry = readNumberEntry(text, PACKAGE_RULES.count);
+  return entry.state === 'empty' || (entry.state === 'number' && entry.value === 0) ? '1' : text;
 }
 
 export const PACKAGE_FORM_INCOMPLETE = '请填写完整的套餐信息';
 
-/** A name, a price above 0, and a service or product line (gifts alone do not count). */
+/** A name, a price, and a service or product line (gifts alone do not count); then every figure, in form order. */
 export function checkPackageForm(form: PackageForm, lines: FormLines): string | null {
-  if (!form.name.trim() || decimalOf(form.price) <= 0) return PACKAGE_FORM_INCOMPLETE;
+  if (!form.name.trim() || form.price.trim() === '') return PACKAGE_FORM_INCOMPLETE;
   if (lines.services.length === 0 && lines.products.length === 0) return PACKAGE_FORM_INCOMPLETE;
-  return null;
+  const { price, count, pieces, rate, money } = PACKAGE_RULES;
+  return firstNumberProblem([
+    ['售价', form.price, price],
+    ['总次数', form.total_sessions, count],
+    ['有效天数', form.valid_days, count],
+    ['销售提成比例', form.commission_rate, rate],
+    ...lines.services.flatMap((s, i) => [
+      [`服务项${i + 1}次数`, s.session_count, count] as const,
+      [`服务项${i + 1}每次个数`, s.per_use_qty, pieces] as const,
+      [`服务项${i + 1}消耗提成`, s.consumption_commission, money] as const,
+    ]),
+    ...lines.products.map((p, i) => [`商品项${i + 1}数量`, p.quantity, count] as const),
+    ...lines.gifts.flatMap((g, i) => [
+      [`赠送${i + 1}数量`, g.quantity, count] as const,
+      [`赠送${i + 1}手工费`, g.manual_fee, money] as const,
+      [`赠送${i + 1}消耗提成`, g.consumption_commission, money] as const,
+    ]),
+  ]);
 }
 
 /** The body of POST /packages and PUT /packages/{id}. */
 export function packageBody(form: PackageForm, lines: FormLines) {
+  const { count, pieces, rate, money } = PACKAGE_RULES;
+  const value = (text: string, rule: NumberRule, empty = 0) => numberEntryValue(text, rule, empty);
   return writePackage({
     name: form.name,
-    price: decimalOf(form.price),
+    price: value(form.price, PACKAGE_RULES.price),
     brand_id: form.brand_id,
-    total_sessions: wholeOf(form.total_sessions),
-    valid_days: wholeOf(form.valid_days),
-    commission_rate: decimalOf(form.commission_rate),
+    total_sessions: value(form.total_sessions, count),
+    valid_days: value(form.valid_days, count),
+    commission_rate: value(form.commission_rate, rate),
     is_experience: form.is_experience === 1,
     description: form.description,
     status: form.status,
@@ -192,20 +203,20 @@ export function packageBody(form: PackageForm, lines: FormLines) {
     services: lines.services.map((s) => ({
       service_id: s.service_id,
       service_name: s.service_name,
-      session_count: s.session_count,
+      session_count: value(s.session_count, count),
       manual_fee: s.manual_fee,
-      consumption_commission: decimalOf(s.consumption_commission),
-      per_use_qty: s.per_use_qty,
+      consumption_commission: value(s.consumption_commission, money),
+      per_use_qty: value(s.per_use_qty, pieces, 1),
     })),
-    products: lines.products.map((p) => ({ product_id: p.product_id, product_name: p.product_name, quantity: p.quantity, is_consignment: p.is_consignment === 1 })),
+    products: lines.products.map((p) => ({ product_id: p.product_id, product_name: p.product_name, quantity: value(p.quantity, count), is_consignment: p.is_consignment === 1 })),
     gifts: lines.gifts.map((g) => ({
       gift_type: g.gift_type,
       item_id: g.item_id,
       item_name: g.item_name,
-      quantity: g.quantity,
+      quantity: value(g.quantity, count),
       unit: g.unit,
-      manual_fee: decimalOf(g.manual_fee),
-      consumption_commission: decimalOf(g.consumption_commission),
+      manual_fee: value(g.manual_fee, money),
+      consumption_commission: value(g.consumption_commission, money),
     })),
   });
 }

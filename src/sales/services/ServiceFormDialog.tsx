@@ -4,9 +4,11 @@ import type { Loadable } from '../../shared/loadable';
 import { BusyButton } from '../../shared/ui/BusyButton';
 import { Dialog } from '../../shared/ui/Dialog';
 import { LoadFailed, LoadingBlock } from '../../shared/ui/LoadState';
+import type { NumberRule } from '../../shared/numberEntry';
+import { AmountField, CountField } from '../../shared/ui/NumberField';
 import type { SharedConsumable } from '../catalogRecords';
 import { ProductPicker } from './ProductPicker';
-import { COMMISSION_TYPES, consumableOptionLabel, needsRefQty, productCategories, SERVICE_CATEGORIES, type ServiceForm } from './serviceForm';
+import { COMMISSION_TYPES, commissionValueRule, consumableOptionLabel, needsRefQty, productCategories, SERVICE_CATEGORIES, SERVICE_RULES, type ServiceForm } from './serviceForm';
 
 interface ServiceFormDialogProps {
   editing: boolean;
@@ -58,10 +60,14 @@ export function ServiceFormDialog(props: ServiceFormDialogProps) {
   const consumableList = consumables.state === 'ready' ? consumables.data : [];
   const categories = productCategories(productList);
   const showRefQty = needsRefQty(form, consumableList);
-  const number = (field: keyof ServiceForm, label: string, placeholder?: string) => (
+  const number = (field: 'price' | 'manual_fee' | 'duration' | 'commission_value', label: string, rule: NumberRule, placeholder?: string) => (
     <label className="service-form-cell">
       <span className="field-label">{label}</span>
-      <input className="input" type="number" inputMode="decimal" value={form[field] as string} placeholder={placeholder} onChange={(e) => onChange({ [field]: e.target.value })} />
+      {rule.whole ? (
+        <CountField rule={rule} value={form[field]} placeholder={placeholder} onChange={(text) => onChange({ [field]: text })} />
+      ) : (
+        <AmountField rule={rule} value={form[field]} placeholder={placeholder} onChange={(text) => onChange({ [field]: text })} />
+      )}
     </label>
   );
 
@@ -95,20 +101,12 @@ export function ServiceFormDialog(props: ServiceFormDialogProps) {
         <PartState of={brands} onReload={props.onReloadBrands} failedTitle="品牌列表加载失败" />
       </Field>
       <div className="service-form-row">
-        {number('price', '价格 *')}
-        {number('manual_fee', '手工费（元）', '服务人员所得')}
-        {number('duration', '时长(分钟) *')}
+        {number('price', '价格 *', SERVICE_RULES.money)}
+        {number('manual_fee', '手工费（元）', SERVICE_RULES.money, '服务人员所得')}
+        {number('duration', '时长(分钟) *', SERVICE_RULES.duration)}
       </div>
       <Field label="消耗提成（元）" note="建套餐/开卡/核销时自动带出，不可单独修改">
-        <input
-          className="input"
-          type="number"
-          inputMode="decimal"
-          aria-label="消耗提成（元）"
-          value={form.consumption_commission}
-          placeholder="员工做该项目的固定提成"
-          onChange={(e) => onChange({ consumption_commission: e.target.value })}
-        />
+        <AmountField aria-label="消耗提成（元）" value={form.consumption_commission} placeholder="员工做该项目的固定提成" onChange={(consumption_commission) => onChange({ consumption_commission })} />
       </Field>
       <div className="service-form-tip">
         <div className="service-form-tip-title">💡 手工费说明</div>
@@ -129,7 +127,7 @@ export function ServiceFormDialog(props: ServiceFormDialogProps) {
             ))}
           </select>
         </label>
-        {number('commission_value', '佣金值')}
+        {number('commission_value', '佣金值', commissionValueRule(form.commission_type))}
       </div>
       <label className="field">
         <span className="field-label">状态</span>
@@ -166,14 +164,13 @@ export function ServiceFormDialog(props: ServiceFormDialogProps) {
           <KeptOption value={form.shared_consumable_id} known={consumableList.map((c) => String(c.id))} label="当前关联（列表未加载）" />
         </select>
         {showRefQty && (
-          <input
+          <AmountField
             className="input service-form-refqty"
-            type="number"
-            inputMode="decimal"
+            rule={SERVICE_RULES.refQty}
             aria-label="每次参考用量（毫升）"
             value={form.shared_ref_qty}
             placeholder="每次参考用量（毫升），员工结单时可改，如 30"
-            onChange={(e) => onChange({ shared_ref_qty: e.target.value })}
+            onChange={(shared_ref_qty) => onChange({ shared_ref_qty })}
           />
         )}
         <PartState of={consumables} onReload={props.onReloadConsumables} failedTitle="共享耗材加载失败，保存时不改动关联" />

@@ -158,8 +158,8 @@ describe('saving a service', () => {
       const dialog = screen.getByRole('dialog', { name: '添加服务' });
       const boxes = within(dialog).getAllByRole('textbox');
       await userEvent.type(boxes[0], '刮痧');
-      await userEvent.type(within(dialog).getByRole('spinbutton', { name: '价格 *' }), '88');
-      await userEvent.type(within(dialog).getByRole('spinbutton', { name: '时长(分钟) *' }), '30');
+      await userEvent.type(within(dialog).getByRole('textbox', { name: '价格 *' }), '88');
+      await userEvent.type(within(dialog).getByRole('textbox', { name: '时长(分钟) *' }), '30');
       await userEvent.click(within(dialog).getByRole('button', { name: '保存' }));
     };
     await fill();
@@ -181,7 +181,7 @@ describe('saving a service', () => {
     await userEvent.click(within(card('拔罐')).getByRole('button', { name: '编辑' }));
     const dialog = screen.getByRole('dialog', { name: '编辑服务' });
     await userEvent.selectOptions(within(dialog).getByRole('combobox', { name: '共享耗材关联' }), '7');
-    expect(within(dialog).getByRole('spinbutton', { name: '每次参考用量（毫升）' })).toBeInTheDocument();
+    expect(within(dialog).getByRole('textbox', { name: '每次参考用量（毫升）' })).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: '保存' }));
     expect(alerts).toEqual(['请填写每次参考用量（毫升）']);
     expect(services).toEqual([]);

@@ -65,7 +65,7 @@ describe('filling the form from a service', () => {
 
 describe('the service body', () => {
   it('sends the keys in order with numbers read from the text', () => {
-    const body = serviceBody(form({ price: '12.5元', manual_fee: '', duration: '45.5', commission_value: '30', brand_id: '3', linked_products: [{ product_id: 2, quantity: 3, name: '毛巾' }] }));
+    const body = serviceBody(form({ price: '1,012.5', manual_fee: '', duration: '45', commission_value: '30', brand_id: '3', linked_products: [{ product_id: 2, quantity: 3, name: '毛巾' }] }));
     expect(Object.keys(body)).toEqual([
       'name',
       'category',
@@ -84,7 +84,7 @@ describe('the service body', () => {
       'brand_id',
       'consumable_category',
     ]);
-    expect(body).toMatchObject({ price: 12.5, manual_fee: 0, duration: 45, brand_id: 3, consumable_category: null, linked_products: [{ product_id: 2, quantity: 3 }] });
+    expect(body).toMatchObject({ price: 1012.5, manual_fee: 0, duration: 45, brand_id: 3, consumable_category: null, linked_products: [{ product_id: 2, quantity: 3 }] });
     expect(body.linked_products[0]).not.toHaveProperty('name');
   });
 
@@ -99,8 +99,11 @@ describe('the checks of a save and the shared-consumable link', () => {
     ['no price', { price: ' ' }, '请填写价格'],
     ['no duration', { duration: '' }, '请填写时长'],
     ['an oil without a reference quantity', { shared_consumable_id: '7', shared_ref_qty: '' }, '请填写每次参考用量（毫升）'],
-    ['an oil with 0', { shared_consumable_id: '7', shared_ref_qty: '0' }, '请填写每次参考用量（毫升）'],
-    ['an oil with a negative quantity', { shared_consumable_id: '7', shared_ref_qty: '-5' }, '请填写每次参考用量（毫升）'],
+    ['an oil with 0', { shared_consumable_id: '7', shared_ref_qty: '0' }, '每次参考用量：须大于0'],
+    ['an oil with a negative quantity', { shared_consumable_id: '7', shared_ref_qty: '-5' }, '每次参考用量：不能为负数'],
+    ['a price with a unit typed after it', { price: '12.5元' }, '价格：请输入有效的数字'],
+    ['minutes with decimals', { duration: '45.5' }, '时长：请输入整数'],
+    ['a percentage above 100', { commission_type: 'percentage', commission_value: '130' }, '佣金值：不能大于100'],
     ['an oil with 0.5 ml', { shared_consumable_id: '7', shared_ref_qty: '0.5' }, null],
     ['a box without a quantity', { shared_consumable_id: '8', shared_ref_qty: '' }, null],
   ])('%s gives %s', (_what, patch, message) => {

@@ -1,3 +1,4 @@
+import { COUNT, firstNumberProblem, MONEY, numberEntryValue, PERCENT, readNumberEntry, type NumberRule } from '../../shared/numberEntry';
 import { writeService, type Product, type Service } from '../../shared/records/catalogue';
 import type { ConsumableLink, SharedConsumable } from '../catalogRecords';
 
@@ -85,10 +86,15 @@ export function formFromService(service: Service, links: Record<string, Consumab
   };
 }
 
-/** The leading number of a text ("12.5元" gives 12.5); unreadable gives 0. */
-export function leadingNumber(text: string): number {
-  const n = Number.parseFloat(text);
-  return Number.isFinite(n) ? n : 0;
+/** How the service form reads its figures. */
+export const SERVICE_RULES = {
+  money: MONEY,
+  duration: COUNT,
+  refQty: { places: 2, above: 0 },
+} as const satisfies Record<string, NumberRule>;
+
+export function commissionValueRule(type: string): NumberRule {
+  return type === 'fixed' ? MONEY : PERCENT;
 }
 
 /** The shared consumable the form has chosen, compared by id as numbers. */
@@ -107,19 +113,27 @@ export function checkServiceForm(form: ServiceForm, consumables: readonly Shared
   if (!form.name.trim()) return '请填写服务名称';
   if (!form.price.trim()) return '请填写价格';
   if (!form.duration.trim()) return '请填写时长';
-  if (needsRefQty(form, consumables) && !(Number(form.shared_ref_qty) > 0)) return '请填写每次参考用量（毫升）';
-  return null;
+  const refQty = needsRefQty(form, consumables);
+  if (refQty && readNumberEntry(form.shared_ref_qty, SERVICE_RULES.refQty).state === 'empty') return '请填写每次参考用量（毫升）';
+  return firstNumberProblem([
+    ['价格', form.price, SERVICE_RULES.money],
+    ['手工费', form.manual_fee, SERVICE_RULES.money],
+    ['时长', form.duration, SERVICE_RULES.duration],
+    ['消耗提成', form.consumption_commission, SERVICE_RULES.money],
+    ['佣金值', form.commission_value, commissionValueRule(form.commission_type)],
+    ...(refQty ? ([['每次参考用量', form.shared_ref_qty, SERVICE_RULES.refQty]] as const) : []),
+  ]);
 }
 
 /** The body of POST /services and PUT /services/{id}. */
 export function serviceBody(form: ServiceForm) {
   return writeService({
     ...form,
-    price: leadingNumber(form.price),
-    manual_fee: leadingNumber(form.manual_fee),
-    duration: Math.trunc(leadingNumber(form.duration)),
-    commission_value: leadingNumber(form.commission_value),
-    consumption_commission: leadingNumber(form.consumption_commission),
+    price: numberEntryValue(form.price, SERVICE_RULES.money),
+    manual_fee: numberEntryValue(form.manual_fee, SERVICE_RULES.money),
+    duration: numberEntryValue(form.duration, SERVICE_RULES.duration),
+    commission_value: numberEntryValue(form.commission_value, commissionValueRule(form.commission_type)),
+    consumption_commission: numberEntryValue(form.consumption_commission, SERVICE_RULES.money),
     linked_products: form.linked_products.map((line) => ({ product_id: line.product_id, quantity: line.quantity })),
   });
 }
@@ -128,7 +142,7 @@ export function serviceBody(form: ServiceForm) {
 export function linkBody(form: ServiceForm, consumables: readonly SharedConsumable[]): { product_id: number | ''; ref_qty: number } {
   const chosen = chosenConsumable(form, consumables);
   if (!form.shared_consumable_id) return { product_id: '', ref_qty: 1 };
-  return { product_id: chosen?.id ?? Number(form.shared_consumable_id), ref_qty: chosen?.consumable_unit === 'ml' ? Number(form.shared_ref_qty) : 1 };
+  return { product_id: chosen?.id ?? Number(form.shared_consumable_id), ref_qty: chosen?.consumable_unit === 'ml' ? numberEntryValue(form.shared_ref_qty, SERVICE_RULES.refQty) : 1 };
 }
 
 /** "玫瑰精油（200ml/件，正在使用剩 38）" */
