@@ -229,8 +229,23 @@ describe('the rules form', () => {
     await userEvent.click(screen.getByText('底薪与任务完成率联动'));
     expect(screen.getByRole('switch', { name: /底薪与任务完成率联动/ })).toHaveAttribute('aria-checked', 'false');
     await userEvent.clear(screen.getByLabelText('迟到扣款（元/次）'));
+    await userEvent.clear(screen.getByLabelText('全勤奖金额（元）'));
+    await userEvent.type(screen.getByLabelText('全勤奖金额（元）'), '1,000');
     await userEvent.click(screen.getByRole('button', { name: '💾 保存考勤规则' }));
     await waitFor(() => expect(screen.getByText('✅ 考勤规则保存成功')).toBeInTheDocument());
-    expect(bodies[0]).toMatchObject({ work_start_time: '08:30', work_end_time: '19:00', salary_task_link: 0, absent_penalty_enabled: 1, late_penalty: '' });
+    expect(bodies[0]).toMatchObject({ work_start_time: '08:30', work_end_time: '19:00', salary_task_link: 0, absent_penalty_enabled: 1, late_penalty: '', full_attendance_bonus: 1000 });
+  });
+
+  it('refuses a figure it cannot take, in place and at save, and sends nothing', async () => {
+    serveLoads();
+    const bodies: unknown[] = [];
+    server.use(http.put(api('/attendance-rules'), async ({ request }) => (bodies.push(await request.json()), success())));
+    await openAttendance();
+    await userEvent.clear(screen.getByLabelText('月休息天数'));
+    await userEvent.type(screen.getByLabelText('月休息天数'), '4.5');
+    expect(screen.getByText('请输入整数')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '💾 保存考勤规则' }));
+    expect(await screen.findByText('❌ 月休息天数：请输入整数')).toBeInTheDocument();
+    expect(bodies).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import type { Loadable } from '../../shared/loadable';
 import { may, NEEDS } from '../../shared/access';
 import { BottomSheet } from '../../shared/ui/Dialog';
 import { Editable, ReadOnlyNote } from '../../shared/ui/Editable';
+import { AmountField, CountField } from '../../shared/ui/NumberField';
 import { BusyButton } from '../../shared/ui/BusyButton';
 import { PartGate } from '../../shared/ui/LoadState';
 import type { AttendanceState } from './attendanceState';
@@ -14,7 +15,9 @@ import {
   hasChosenShift,
   hoursMinutes,
   isOn,
-  numberFieldValue,
+  ATTENDANCE_FIGURES,
+  figureText,
+  type SettingsFigure,
   shiftIsActive,
   shiftLabel,
   type FormRecord,
@@ -32,11 +35,11 @@ interface PanelProps {
   onSaveRules: () => void;
 }
 
-function NumberField({ form, field, label, note, onChange }: { form: FormRecord; field: string; label: string; note?: string; onChange: (value: number | '') => void }) {
-  const value = form[field];
+function FigureField({ form, figure, note, onChange }: { form: FormRecord; figure: SettingsFigure; note?: string; onChange: (text: string) => void }) {
+  const Field = figure.rule.whole ? CountField : AmountField;
   return (
-    <SettingsField label={label} note={note}>
-      <input className="input" type="number" inputMode="decimal" value={typeof value === 'number' ? value : fieldText(value)} onChange={(e) => onChange(numberFieldValue(e.target.value))} />
+    <SettingsField label={figure.label} note={note}>
+      <Field rule={figure.rule} value={figureText(form, figure.field)} onChange={onChange} />
     </SettingsField>
   );
 }
@@ -204,7 +207,7 @@ function ShiftPickerSheet({ attendance }: { attendance: AttendanceState }) {
 export function AttendanceRulesPanel({ attendance, busy, rulesLoad, shiftsLoad, assignmentsLoad, onReload, onSaveRules }: PanelProps) {
   const { rules, setRules } = attendance;
   const set = (field: string) => (value: unknown) => setRules((form) => ({ ...form, [field]: value }));
-  const number = (field: string, label: string, note?: string) => <NumberField form={rules} field={field} label={label} note={note} onChange={set(field)} />;
+  const number = (field: string, note?: string) => <FigureField form={rules} figure={ATTENDANCE_FIGURES.find((f) => f.field === field)!} note={note} onChange={set(field)} />;
   const toggle = (field: string) => () => setRules((form) => ({ ...form, [field]: flipped(form[field]) }));
 
   return (
@@ -235,18 +238,18 @@ export function AttendanceRulesPanel({ attendance, busy, rulesLoad, shiftsLoad, 
 
       {rulesLoad.state === 'ready' && (
         <Editable by={NEEDS.owner}>
-          {number('full_attendance_bonus', '全勤奖金额（元）')}
-          {number('late_grace_minutes', '迟到宽限（分钟）', '宽限时间内到不算迟到')}
-          {number('max_late_count', '迟到几次取消全勤')}
+          {number('full_attendance_bonus')}
+          {number('late_grace_minutes', '宽限时间内到不算迟到')}
+          {number('max_late_count')}
           <div className="settings-pair">
-            {number('late_penalty', '迟到扣款（元/次）')}
-            {number('early_leave_penalty', '早退扣款（元/次）')}
+            {number('late_penalty')}
+            {number('early_leave_penalty')}
           </div>
           <div className="settings-pair">
-            {number('absent_penalty', '旷工扣款（元/次）')}
-            {number('monthly_rest_days', '月休息天数')}
+            {number('absent_penalty')}
+            {number('monthly_rest_days')}
           </div>
-          {number('absent_deduct_days', '旷工几天扣底薪（天）', '旷工达到该天数，当月调整后底薪全部扣除（提成照发）')}
+          {number('absent_deduct_days', '旷工达到该天数，当月调整后底薪全部扣除（提成照发）')}
           <SwitchRow label="启用缺勤扣款" note="关闭后，员工缺勤不再扣底薪（全勤奖不受影响）" on={isOn(rules.absent_penalty_enabled)} onToggle={toggle('absent_penalty_enabled')} />
           <SwitchRow
             label="底薪与任务完成率联动"

@@ -2,9 +2,10 @@ import type { Loadable } from '../../shared/loadable';
 import { may, NEEDS } from '../../shared/access';
 import { BusyButton } from '../../shared/ui/BusyButton';
 import { Editable, ReadOnlyNote } from '../../shared/ui/Editable';
+import { CountField } from '../../shared/ui/NumberField';
 import { PartGate } from '../../shared/ui/LoadState';
 import { SettingsField } from './SettingsField';
-import { fieldText, flipped, isOn, numberFieldValue, type FormRecord } from './settingsForms';
+import { figureText, fieldText, flipped, isOn, NOTIFICATION_FIGURES, type FormRecord } from './settingsForms';
 import { Switch } from './Switch';
 
 interface NotificationPanelProps {
@@ -34,7 +35,7 @@ export function NotificationSettingsPanel({ form, onChange, busy, load, onReload
 }
 
 function NotificationFields({ form, onChange, busy, onSave }: Pick<NotificationPanelProps, 'form' | 'onChange' | 'busy' | 'onSave'>) {
-  const minutes = form.appointment_remind_minutes;
+  const [minutes] = NOTIFICATION_FIGURES;
   return (
     <>
       <SettingsField label="日报推送时间" note="每天自动推送经营日报的时间">
@@ -51,14 +52,8 @@ function NotificationFields({ form, onChange, busy, onSave }: Pick<NotificationP
           onToggle={() => onChange({ employee_abnormal_notify: flipped(form.employee_abnormal_notify) })}
         />
       </div>
-      <SettingsField label="预约提醒提前量（分钟）" note="预约到达前多少分钟提醒员工">
-        <input
-          className="input"
-          type="number"
-          inputMode="numeric"
-          value={typeof minutes === 'number' ? minutes : fieldText(minutes)}
-          onChange={(e) => onChange({ appointment_remind_minutes: numberFieldValue(e.target.value) })}
-        />
+      <SettingsField label={minutes.label} note="预约到达前多少分钟提醒员工">
+        <CountField rule={minutes.rule} value={figureText(form, minutes.field)} onChange={(text) => onChange({ [minutes.field]: text })} />
       </SettingsField>
       {may(NEEDS.owner) && (
         <BusyButton className="btn btn-primary btn-block" busy={busy} busyText="保存中..." onClick={onSave}>

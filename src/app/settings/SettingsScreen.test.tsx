@@ -148,7 +148,7 @@ describe('loading the settings', () => {
     expect(screen.queryByLabelText('店面名称 *')).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '💾 保存店面信息' })).not.toBeInTheDocument();
     await userEvent.click(screen.getByRole('tab', { name: /通知设置/ }));
-    expect(screen.getByLabelText('预约提醒提前量（分钟）')).toHaveValue(45);
+    expect(screen.getByLabelText('预约提醒提前量（分钟）')).toHaveValue('45');
     expect(screen.getByRole('button', { name: '💾 保存通知设置' })).toBeEnabled();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });

@@ -14,7 +14,20 @@ import { AccountInfoPanel } from './AccountInfoPanel';
 import { AttendanceRulesPanel } from './AttendanceRulesPanel';
 import { useAttendance } from './attendanceState';
 import { NotificationSettingsPanel } from './NotificationSettingsPanel';
-import { isOn, layOver, NOTIFICATION_DEFAULTS, SETTINGS_TABS, STORE_CONFIG_DEFAULTS, type FormRecord, type SettingsTabKey } from './settingsForms';
+import {
+  ATTENDANCE_FIGURES,
+  figuresProblem,
+  isOn,
+  layOver,
+  NOTIFICATION_DEFAULTS,
+  NOTIFICATION_FIGURES,
+  SETTINGS_TABS,
+  STORE_CONFIG_DEFAULTS,
+  withFigures,
+  type FormRecord,
+  type SettingsFigure,
+  type SettingsTabKey,
+} from './settingsForms';
 import { StoreInfoPanel, type StoreImageField } from './StoreInfoPanel';
 import { EMPTY_PASSWORD_CHANGE, passwordCheck, SystemPanel, type PasswordChange } from './SystemPanel';
 import './settings.css';
@@ -100,9 +113,14 @@ export default function SettingsScreen() {
     [],
   );
 
-  const saveSettings = (path: string, form: FormRecord, successText: string, afterSuccess?: () => void) =>
-    runBusy(async () => {
-      const outcome = await settle(directRequest(path, { method: 'PUT', body: form }));
+  const saveSettings = (path: string, form: FormRecord, successText: string, afterSuccess?: () => void, figures: readonly SettingsFigure[] = []) => {
+    const problem = figuresProblem(form, figures);
+    if (problem) {
+      showResultBanner('error', problem);
+      return;
+    }
+    return runBusy(async () => {
+      const outcome = await settle(directRequest(path, { method: 'PUT', body: withFigures(form, figures) }));
       if (outcome.ok) {
         showResultBanner('success', successText);
         afterSuccess?.();
@@ -110,6 +128,7 @@ export default function SettingsScreen() {
         showResultBanner('error', refusalText(outcome, '保存失败'));
       }
     });
+  };
 
   const saveStore = () =>
     void saveSettings('/store-config', storeForm, '店面信息保存成功', () => {
@@ -222,7 +241,7 @@ export default function SettingsScreen() {
           shiftsLoad={loads.shifts}
           assignmentsLoad={loads.assignments}
           onReload={retry}
-          onSaveRules={() => void saveSettings('/attendance-rules', attendance.rules, '考勤规则保存成功')}
+          onSaveRules={() => void saveSettings('/attendance-rules', attendance.rules, '考勤规则保存成功', undefined, ATTENDANCE_FIGURES)}
         />
       )}
       {tab === 'notification' && (
@@ -232,7 +251,7 @@ export default function SettingsScreen() {
           busy={busy}
           load={loads.notification}
           onReload={retry}
-          onSave={() => void saveSettings('/notification-settings', notificationForm, '通知设置保存成功')}
+          onSave={() => void saveSettings('/notification-settings', notificationForm, '通知设置保存成功', undefined, NOTIFICATION_FIGURES)}
         />
       )}
       {tab === 'system' && (

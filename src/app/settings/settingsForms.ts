@@ -1,3 +1,4 @@
+import { firstNumberProblem, MONEY, readNumberEntry, type NumberRule } from '../../shared/numberEntry';
 import { asObject, readDecimal, readList, readText } from '../../shared/records/wire';
 
 /** A settings form as loaded: the known fields and whatever else the reply carried, all sent back on save. */
@@ -63,11 +64,48 @@ export function flipped(value: unknown): 0 | 1 {
   return isOn(value) ? 0 : 1;
 }
 
-/** A number field holds a number once something is typed, and the empty text when emptied. */
-export function numberFieldValue(text: string): number | '' {
-  if (text.trim() === '') return '';
-  const n = Number(text);
-  return Number.isFinite(n) ? n : '';
+/** A figure of a settings form: its field, the label the owner reads, and how its text is read. */
+export interface SettingsFigure {
+  field: string;
+  label: string;
+  rule: NumberRule;
+}
+
+const DAYS: NumberRule = { whole: true, max: 31 };
+
+/** The attendance rules' figures, in the order the tab shows them; the store server takes the same bounds. */
+export const ATTENDANCE_FIGURES: readonly SettingsFigure[] = [
+  { field: 'full_attendance_bonus', label: '全勤奖金额（元）', rule: MONEY },
+  { field: 'late_grace_minutes', label: '迟到宽限（分钟）', rule: { whole: true, max: 240 } },
+  { field: 'max_late_count', label: '迟到几次取消全勤', rule: DAYS },
+  { field: 'late_penalty', label: '迟到扣款（元/次）', rule: MONEY },
+  { field: 'early_leave_penalty', label: '早退扣款（元/次）', rule: MONEY },
+  { field: 'absent_penalty', label: '旷工扣款（元/次）', rule: MONEY },
+  { field: 'monthly_rest_days', label: '月休息天数', rule: DAYS },
+  { field: 'absent_deduct_days', label: '旷工几天扣底薪（天）', rule: DAYS },
+];
+
+export const NOTIFICATION_FIGURES: readonly SettingsFigure[] = [{ field: 'appointment_remind_minutes', label: '预约提醒提前量（分钟）', rule: { whole: true, max: 1440 } }];
+
+/** The text a figure's field shows: the stored number as it stands, or what was typed. */
+export function figureText(form: FormRecord, field: string): string {
+  return fieldText(form[field]);
+}
+
+/** The first figure whose text cannot be taken, as "label：reason". */
+export function figuresProblem(form: FormRecord, figures: readonly SettingsFigure[]): string | null {
+  return firstNumberProblem(figures.map(({ field, label, rule }) => [label, figureText(form, field), rule] as const));
+}
+
+/** The form as it is sent: each figure as the number it shows, an emptied one as the empty text (check first). */
+export function withFigures(form: FormRecord, figures: readonly SettingsFigure[]): FormRecord {
+  const sent = { ...form };
+  for (const { field, rule } of figures) {
+    if (!(field in form)) continue;
+    const entry = readNumberEntry(figureText(form, field), rule);
+    sent[field] = entry.state === 'number' ? entry.value : '';
+  }
+  return sent;
 }
 
 export function fieldText(value: unknown): string {
