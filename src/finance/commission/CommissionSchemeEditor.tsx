@@ -1,4 +1,6 @@
-import { AUTO_FIELDS, type SchemeDraft, type TierDraft } from './schemes';
+import type { NumberRule } from '../../shared/numberEntry';
+import { AmountField } from '../../shared/ui/NumberField';
+import { AUTO_FIELDS, SCHEME_RULES, type SchemeDraft, type TierDraft } from './schemes';
 
 interface CommissionSchemeEditorProps {
   draft: SchemeDraft;
@@ -8,11 +10,11 @@ interface CommissionSchemeEditorProps {
   onCancel: () => void;
 }
 
-function NumberField({ label, value, step, onChange }: { label: string; value: string; step?: string; onChange: (value: string) => void }) {
+function NumberField({ label, value, rule, onChange }: { label: string; value: string; rule: NumberRule; onChange: (value: string) => void }) {
   return (
     <label className="field scheme-number">
       <span className="field-label">{label}</span>
-      <input className="input" type="number" inputMode="decimal" step={step} value={value} onChange={(e) => onChange(e.target.value)} />
+      <AmountField rule={rule} value={value} onChange={onChange} />
     </label>
   );
 }
@@ -28,19 +30,19 @@ export function CommissionSchemeEditor({ draft, onChange, busy, onSave, onCancel
         <input className="input" value={draft.name} placeholder="如：骨干方案 / 新手方案" onChange={(e) => set({ name: e.target.value })} />
       </label>
       {draft.type === 'fixed' ? (
-        <NumberField label="固定提成比例（%）——全月业绩按这个比例计提" value={draft.fixed_rate} step="0.1" onChange={(fixed_rate) => set({ fixed_rate })} />
+        <NumberField label="固定提成比例（%）——全月业绩按这个比例计提" value={draft.fixed_rate} rule={SCHEME_RULES.rate} onChange={(fixed_rate) => set({ fixed_rate })} />
       ) : draft.mode === 'auto' ? (
         <div className="scheme-auto">
           {AUTO_FIELDS.map((field) => (
-            <NumberField key={field.key} label={field.label} value={draft[field.key]} step={field.percent ? '0.1' : undefined} onChange={(value) => set({ [field.key]: value })} />
+            <NumberField key={field.key} label={field.label} value={draft[field.key]} rule={field.rule} onChange={(value) => set({ [field.key]: value })} />
           ))}
         </div>
       ) : (
         <div className="scheme-tier-list">
           {draft.tiers.map((tier, i) => (
             <div key={i} className="scheme-tier-line">
-              <NumberField label="最低业绩(元)" value={tier.min_amount} onChange={(min_amount) => setTier(i, { min_amount })} />
-              <NumberField label="提成比例(%)" value={tier.commission_rate} step="0.1" onChange={(commission_rate) => setTier(i, { commission_rate })} />
+              <NumberField label="最低业绩(元)" value={tier.min_amount} rule={SCHEME_RULES.amount} onChange={(min_amount) => setTier(i, { min_amount })} />
+              <NumberField label="提成比例(%)" value={tier.commission_rate} rule={SCHEME_RULES.rate} onChange={(commission_rate) => setTier(i, { commission_rate })} />
               <button type="button" className="btn btn-small btn-danger scheme-tier-remove" aria-label={`删除第${i + 1}档`} onClick={() => set({ tiers: draft.tiers.filter((_, j) => j !== i) })}>
                 删
               </button>

@@ -1,3 +1,4 @@
+import { firstNumberProblem, MONEY, numberEntryProblem, optionalEntryValue, PERCENT, type NumberRule } from '../../shared/numberEntry';
 import type { Employee } from '../../shared/records/staff';
 import { asObject, readId, readList, readText } from '../../shared/records/wire';
 
@@ -83,13 +84,8 @@ export function tiersByStart(tiers: readonly CommissionTier[]): CommissionTier[]
   return [...tiers].sort((a, b) => (a.min_amount ?? 0) - (b.min_amount ?? 0));
 }
 
-/** A numeric field as typed: empty or unreadable gives nothing, anything else its decimal value. */
-export function parseOptionalNumber(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  const n = Number(trimmed);
-  return Number.isFinite(n) ? n : null;
-}
+/** How the editor reads its figures: sales in yuan, rates and points in percent. */
+export const SCHEME_RULES = { amount: MONEY, rate: PERCENT } as const satisfies Record<string, NumberRule>;
 
 export interface TierDraft {
   min_amount: string;
@@ -114,11 +110,11 @@ export interface SchemeDraft {
 }
 
 export const AUTO_FIELDS = [
-  { key: 'base_amount', label: '起步线：月业绩≤(元)', name: '起步线', percent: false },
-  { key: 'base_rate', label: '起步比例(%)', name: '起步比例', percent: true },
-  { key: 'step_amount', label: '每满(元)', name: '每满金额', percent: false },
-  { key: 'step_rate', label: '加(个点)', name: '每满加点数', percent: true },
-  { key: 'cap_rate', label: '封顶(%)', name: '封顶比例', percent: true },
+  { key: 'base_amount', label: '起步线：月业绩≤(元)', name: '起步线', rule: SCHEME_RULES.amount },
+  { key: 'base_rate', label: '起步比例(%)', name: '起步比例', rule: SCHEME_RULES.rate },
+  { key: 'step_amount', label: '每满(元)', name: '每满金额', rule: SCHEME_RULES.amount },
+  { key: 'step_rate', label: '加(个点)', name: '每满加点数', rule: SCHEME_RULES.rate },
+  { key: 'cap_rate', label: '封顶(%)', name: '封顶比例', rule: SCHEME_RULES.rate },
 ] as const;
 
 export type AutoFieldKey = (typeof AUTO_FIELDS)[number]['key'];
@@ -160,22 +156,30 @@ export function checkScheme(draft: SchemeDraft): SchemeCheck {
   if (!name) return { error: '请填方案名称' };
   const body: Record<string, unknown> = { name, type: draft.type, is_default: draft.is_default === 1 ? 1 : 0 };
   if (draft.type === 'fixed') {
-    const rate = parseOptionalNumber(draft.fixed_rate);
+    const problem = numberEntryProblem(draft.fixed_rate, SCHEME_RULES.rate);
+    if (problem) return { error: `固定提成比例：${problem}` };
+    const rate = optionalEntryValue(draft.fixed_rate, SCHEME_RULES.rate);
     if (rate === null || !(rate > 0)) return { error: '请填固定提成比例' };
     return { body: { ...body, fixed_rate: rate } };
   }
   if (draft.mode === 'auto') {
     const auto: Record<string, number> = {};
     for (const field of AUTO_FIELDS) {
-      const value = parseOptionalNumber(draft[field.key]);
+      const problem = numberEntryProblem(draft[field.key], field.rule);
+      if (problem) return { error: `${field.name}：${problem}` };
+      const value = optionalEntryValue(draft[field.key], field.rule);
       if (value === null) return { error: `请填${field.name}` };
       auto[field.key] = value;
     }
     if (!(auto.step_amount > 0)) return { error: '每满金额必须大于0' };
     return { body: { ...body, auto } };
   }
+  const problem = firstNumberProblem(
+    draft.tiers.flatMap((t, i) => [[`第${i + 1}档最低业绩`, t.min_amount, SCHEME_RULES.amount] as const, [`第${i + 1}档提成比例`, t.commission_rate, SCHEME_RULES.rate] as const]),
+  );
+  if (problem) return { error: problem };
   const tiers = draft.tiers
-    .map((t) => ({ min_amount: parseOptionalNumber(t.min_amount), max_amount: t.max_amount, commission_rate: parseOptionalNumber(t.commission_rate) }))
+    .map((t) => ({ min_amount: optionalEntryValue(t.min_amount, SCHEME_RULES.amount), max_amount: t.max_amount, commission_rate: optionalEntryValue(t.commission_rate, SCHEME_RULES.rate) }))
     .filter((t) => t.min_amount !== null && t.commission_rate !== null);
   if (tiers.length === 0) return { error: '请至少添加一个档位（业绩起点和提成比例都要填）' };
   return { body: { ...body, tiers } };

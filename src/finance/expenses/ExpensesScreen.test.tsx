@@ -161,11 +161,11 @@ describe('declaring', () => {
     await waitFor(() => expect(listQueries).toHaveLength(2));
     form = await openForm();
     expect(within(form).getByLabelText('类别')).toHaveValue('其他');
-    expect(within(form).getByLabelText('金额（元）')).toHaveValue(null);
+    expect(within(form).getByLabelText('金额（元）')).toHaveValue('');
   });
 
   it.each([
-    ['refused', () => refusal('参数 amount 不能为负数', 400), '参数 amount 不能为负数'],
+    ['refused', () => refusal('参数 amount 超出范围', 400), '参数 amount 超出范围'],
     ['refused without a message', () => HttpResponse.json({ success: false }), '申报失败'],
     ['without network', () => noNetwork(), '申报失败'],
     ['answered with what is not JSON', () => new HttpResponse('<html>', { status: 502 }), '申报失败'],
@@ -174,10 +174,22 @@ describe('declaring', () => {
     captureWrites('post', '/expenses', reply);
     await openScreen();
     const form = await openForm();
-    await userEvent.type(within(form).getByLabelText('金额（元）'), '-5');
+    await userEvent.type(within(form).getByLabelText('金额（元）'), '1,200.5');
     await userEvent.click(within(form).getByRole('button', { name: '提交' }));
     await waitFor(() => expect(banner()).toHaveTextContent(text));
-    expect(within(screen.getByRole('dialog', { name: '申报支出' })).getByLabelText('金额（元）')).toHaveValue(-5);
+    expect(within(screen.getByRole('dialog', { name: '申报支出' })).getByLabelText('金额（元）')).toHaveValue('1,200.5');
+  });
+
+  it('refuses a negative amount in place and at submit, sending nothing', async () => {
+    serve();
+    const bodies = captureWrites('post', '/expenses', () => success({ id: 9 }));
+    await openScreen();
+    const form = await openForm();
+    await userEvent.type(within(form).getByLabelText('金额（元）'), '-5');
+    expect(within(form).getByText('不能为负数')).toBeInTheDocument();
+    await userEvent.click(within(form).getByRole('button', { name: '提交' }));
+    await waitFor(() => expect(banner()).toHaveTextContent('金额：不能为负数'));
+    expect(bodies).toEqual([]);
   });
 
   it('sends once on a double tap, and says 提交中... while it runs', async () => {

@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { MONEY, numberEntryProblem } from '../../shared/numberEntry';
+import { AmountField } from '../../shared/ui/NumberField';
 import { apiApproveExpense, apiExpenseSummary, apiListExpenses, apiListPendingExpenses, apiRejectExpense, apiSubmitExpense } from '../../shared/api/expenses';
 import { settle, type Outcome } from '../../shared/api/outcome';
 import { formatDate, localDateOf } from '../../shared/format';
@@ -115,7 +117,7 @@ export function ExpenseFormDialog({
       </label>
       <label className="field">
         <span className="field-label">金额（元）</span>
-        <input className="input" type="number" step="0.01" inputMode="decimal" placeholder="请输入金额" value={form.amount} onChange={(e) => onChange({ ...form, amount: e.target.value })} />
+        <AmountField placeholder="请输入金额" value={form.amount} onChange={(amount) => onChange({ ...form, amount })} />
       </label>
       <label className="field">
         <span className="field-label">备注</span>
@@ -278,6 +280,11 @@ export default function ExpensesScreen() {
   const submitExpense = () => {
     if (form.amount.trim() === '') {
       show('error', '请输入金额');
+      return;
+    }
+    const problem = numberEntryProblem(form.amount, MONEY);
+    if (problem) {
+      show('error', `金额：${problem}`);
       return;
     }
     if (isRunning()) return;

@@ -1,3 +1,4 @@
+import { MONEY, numberEntryValue } from '../numberEntry';
 import { asObject, readDecimal, readId, readInteger, readList, readText, type Json } from './wire';
 
 /** One point of a trend: a month (YYYY-MM) or a day, with its income and expense in yuan. */
@@ -193,7 +194,7 @@ export function readExpenseSummary(value: unknown): ExpenseSummary {
   return { total: readDecimal(raw.total), total_count: readInteger(raw.total_count), by_type: lines(raw.by_type, 'type'), by_status: lines(raw.by_status, 'status') };
 }
 
-/** The body of POST /expenses: the amount as a number, the receipt always empty. */
+/** The body of POST /expenses: the amount as the number it shows (checked first), the receipt always empty. */
 export function writeExpense(form: { type: string; amount: string; description: string }) {
-  return { type: form.type, amount: Number(form.amount), description: form.description, receipt: '' };
+  return { type: form.type, amount: numberEntryValue(form.amount, MONEY), description: form.description, receipt: '' };
 }
