@@ -1,12 +1,14 @@
+import { may, NEEDS } from '../../shared/access';
 import type { Loadable } from '../../shared/loadable';
 import { WEEKDAYS, type Position, type Role } from '../../shared/records/staff';
 import { BusyButton } from '../../shared/ui/BusyButton';
 import { Dialog } from '../../shared/ui/Dialog';
 import { LoadFailed } from '../../shared/ui/LoadState';
+import { AmountField } from '../../shared/ui/NumberField';
 import { STORE_MANAGER_NOTE } from '../../shared/vocab/accountRole';
 import { SALARY_COMPONENT_HINT, SALARY_COMPONENT_NOTE, SALARY_COMPONENTS } from '../../shared/vocab/salary';
 import { PROFILE_STATUSES } from '../../shared/vocab/staffStatus';
-import { isStoreManagerChosen, pickPosition, roleOptions, toggleComponent, toggleDay, type EmployeeFormState } from './employeeForm';
+import { EMPLOYEE_RULES, isStoreManagerChosen, pickPosition, roleOptions, toggleComponent, toggleDay, type EmployeeFormState } from './employeeForm';
 
 interface EmployeeFormDialogProps {
   isNew: boolean;
@@ -39,6 +41,8 @@ export function EmployeeFormDialog(props: EmployeeFormDialogProps) {
   const inUse = allPositions.filter((p) => p.is_active === 1);
   const chosenPosition = form.position_id === null ? '' : String(form.position_id);
   const positionMissing = chosenPosition !== '' && !inUse.some((p) => String(p.id) === chosenPosition);
+  // The base salary and the parts of pay are the owner's to set.
+  const setsPay = may(NEEDS.owner);
 
   return (
     <Dialog title={isNew ? '添加员工' : '编辑员工'}>
@@ -118,26 +122,33 @@ export function EmployeeFormDialog(props: EmployeeFormDialogProps) {
             {SALARY_COMPONENTS.map((c) => {
               const on = form[c.flag] === 1;
               return (
-                <button key={c.flag} type="button" className={on ? 'emp-chip emp-chip-on' : 'emp-chip'} aria-pressed={on} onClick={() => onChange(toggleComponent(form, c.flag))}>
+                <button
+                  key={c.flag}
+                  type="button"
+                  className={on ? 'emp-chip emp-chip-on' : 'emp-chip'}
+                  aria-pressed={on}
+                  disabled={!setsPay}
+                  onClick={() => onChange(toggleComponent(form, c.flag))}
+                >
                   {on ? '✅ ' : '⬜ '}
                   {c.label}
                 </button>
               );
             })}
           </div>
-          <div className="emp-form-hint">{SALARY_COMPONENT_NOTE}</div>
+          <div className="emp-form-hint">{setsPay ? SALARY_COMPONENT_NOTE : '🔒 薪资构成与底薪只有老板可以设置'}</div>
         </div>
         {isNew && (
           <label className="field">
             <span className="field-label">佣金比例 (%)</span>
-            <input className="input" type="number" inputMode="decimal" value={form.commission_rate} onChange={(e) => set({ commission_rate: e.target.value })} />
+            <AmountField rule={EMPLOYEE_RULES.commission_rate} value={form.commission_rate} onChange={(commission_rate) => set({ commission_rate })} />
           </label>
         )}
         {!isNew && (
           <>
             <label className="field">
               <span className="field-label">底薪 (元/月)</span>
-              <input className="input" type="number" inputMode="decimal" placeholder="0" value={form.base_salary} onChange={(e) => set({ base_salary: e.target.value })} />
+              <AmountField rule={EMPLOYEE_RULES.base_salary} placeholder="0" disabled={!setsPay} value={form.base_salary} onChange={(base_salary) => set({ base_salary })} />
             </label>
             <label className="field">
               <span className="field-label">状态</span>

@@ -71,7 +71,7 @@ describe('a new employee', () => {
 
   it('sends the phone as the login name, the flags as 1 or 0 and a cleared commission rate as 0', () => {
     const form = { ...pickPosition(newEmployeeForm(roles([5, '员工']), '2026-06-15'), POSITIONS, '4'), real_name: '小王', phone: '13900000000', password: 'abc123', commission_rate: '' };
-    expect(employeeBody(form, true)).toEqual({
+    expect(employeeBody(form, true, true)).toEqual({
       username: '13900000000',
       password: 'abc123',
       realName: '小王',
@@ -114,14 +114,18 @@ describe('editing an employee', () => {
     const form = editEmployeeForm(record, '2026-06-15');
     expect(form).toMatchObject({ hire_date: '2025-05-11', role_id: 2, position_id: 9, position: '实习生', base_salary: '', profile_status: 'rest', password: '' });
     expect(checkEmployeeForm(form, false)).toBeNull();
-    expect(employeeBody(form, false)).toMatchObject({ positionId: 9, position: '实习生', roleId: 2, sal_tier: 1, sal_commission: 0, baseSalary: 0, status: 'rest' });
-    expect(employeeBody(form, false)).not.toHaveProperty('password');
+    expect(employeeBody(form, false, true)).toMatchObject({ positionId: 9, position: '实习生', roleId: 2, sal_tier: 1, sal_commission: 0, baseSalary: 0, status: 'rest' });
+    expect(employeeBody(form, false, true)).not.toHaveProperty('password');
   });
 
   it('takes today for a record without a hire date and an empty base salary as 0', () => {
     const form = editEmployeeForm(readEmployee({ id: 1, real_name: '甲', phone: '1' }), '2026-06-15');
     expect(form.hire_date).toBe('2026-06-15');
-    expect(employeeBody({ ...form, base_salary: '  ' }, false)).toMatchObject({ baseSalary: 0 });
-    expect(employeeBody({ ...form, base_salary: '4321.5' }, false)).toMatchObject({ baseSalary: 4321.5 });
+    expect(employeeBody({ ...form, base_salary: '  ' }, false, true)).toMatchObject({ baseSalary: 0 });
+    expect(employeeBody({ ...form, base_salary: '4,321.5' }, false, true)).toMatchObject({ baseSalary: 4321.5 });
+    // An account other than the owner sends no pay: the store server keeps what it holds.
+    const byManager = employeeBody({ ...form, base_salary: '9000' }, false, false);
+    expect(Object.keys(byManager).filter((k) => k === 'baseSalary' || k.startsWith('sal_'))).toEqual([]);
+    expect(checkEmployeeForm({ ...form, base_salary: '-1' }, false)).toBe('底薪：不能为负数');
   });
 });

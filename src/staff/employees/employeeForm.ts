@@ -1,3 +1,5 @@
+import { may, NEEDS } from '../../shared/access';
+import { firstNumberProblem, MONEY, numberEntryValue, PERCENT, type NumberRule } from '../../shared/numberEntry';
 import {
   WEEKDAYS,
   writeEmployeeCreate,
@@ -125,20 +127,29 @@ export function toggleDay(form: EmployeeFormState, day: Weekday): EmployeeFormSt
   return { ...form, schedule: { ...form.schedule, [day]: form.schedule[day] !== true } };
 }
 
+/** How the form reads its figures. */
+export const EMPLOYEE_RULES = { commission_rate: PERCENT, base_salary: MONEY } as const satisfies Record<string, NumberRule>;
+
 /** The first check that fails, in field order, or null. */
 export function checkEmployeeForm(form: EmployeeFormState, isNew: boolean): string | null {
   if (!form.real_name.trim() || !form.phone.trim()) return '请填写姓名和电话';
   if (isNew && !form.password) return '请填写密码';
-  return null;
+  return firstNumberProblem(isNew ? [['佣金比例', form.commission_rate, EMPLOYEE_RULES.commission_rate]] : [['底薪', form.base_salary, EMPLOYEE_RULES.base_salary]]);
 }
 
-function baseSalaryOf(text: string): number {
-  const n = Number(text.trim());
-  return text.trim() !== '' && Number.isFinite(n) ? n : 0;
-}
-
-/** The create or update body of the form. */
-export function employeeBody(form: EmployeeFormState, isNew: boolean) {
-  const values: EmployeeFormValues = { ...form, position_id: form.position_id === '' ? null : form.position_id, base_salary: baseSalaryOf(form.base_salary) };
-  return isNew ? writeEmployeeCreate(values) : writeEmployeeUpdate(values);
+/**
+ * The create or update body of the form. Pay (the base salary and the parts of pay) is set by
+ * the owner alone: another account's body leaves it out, so the store server keeps what it holds.
+ */
+export function employeeBody(form: EmployeeFormState, isNew: boolean, setsPay = may(NEEDS.owner)) {
+  const values: EmployeeFormValues = {
+    ...form,
+    position_id: form.position_id === '' ? null : form.position_id,
+    base_salary: numberEntryValue(form.base_salary, EMPLOYEE_RULES.base_salary),
+    commission_rate: String(numberEntryValue(form.commission_rate, EMPLOYEE_RULES.commission_rate)),
+  };
+  const body: Record<string, unknown> = isNew ? writeEmployeeCreate(values) : writeEmployeeUpdate(values);
+  if (setsPay) return body;
+  const { baseSalary: _base, sal_base: _b, sal_commission: _c, sal_manual_fee: _m, sal_consumption: _s, sal_tier: _t, ...rest } = body;
+  return rest;
 }
