@@ -6,7 +6,7 @@ import type { UploadProgress } from '../../shared/api/ApiClient';
 import { api, http, refusal, server, success } from '../../test/server';
 import { signIn } from '../../test/session';
 import TrainingManagementScreen from './TrainingManagementScreen';
-import { coverPreviewUrl, uploadProgressText, videoSource, wholeNumberOf } from './trainingLogic';
+import { checkTrainingForm, coverPreviewUrl, emptyTrainingForm, trainingBody, uploadProgressText, videoSource } from './trainingLogic';
 
 const uploads = vi.hoisted(() => ({ calls: [] as { kind: string; size: number; progress: (p: UploadProgress) => void; resolve: (envelope: unknown) => void }[] }));
 
@@ -71,10 +71,15 @@ describe('the rules of the training screen', () => {
     expect(videoSource(url)).toBe(text);
   });
 
-  it('previews a server path from the base address and anything else unchanged, and reads whole numbers', () => {
-    expect(coverPreviewUrl('/uploads/training-cover/a.png')).toBe('/uploads/training-cover/a.png');
+  it('previews a server path from the base address and anything else unchanged', () => {
+    expect(coverPreviewUrl('/api/uploads/training-cover/a.png')).toBe('/api/uploads/training-cover/a.png');
     expect(coverPreviewUrl('cover.png')).toBe('cover.png');
-    expect([wholeNumberOf('12.7'), wholeNumberOf(''), wholeNumberOf('abc')]).toEqual([12, 0, 0]);
+  });
+
+  it('refuses a duration typed as 12.7 instead of cutting it, and sends the figures it shows', () => {
+    const form = { ...emptyTrainingForm('videos'), title: '肩颈', video_url: 'https://media.example/a.mp4' };
+    expect(checkTrainingForm('videos', { ...form, duration: '12.7' })).toBe('时长：请输入整数');
+    expect(trainingBody('videos', { ...form, duration: '1,200', sort_order: '-3' })).toMatchObject({ duration: 1200, sort_order: -3 });
   });
 });
 

@@ -6,6 +6,7 @@ import { may, NEEDS } from '../../shared/access';
 import { SCREEN_PATHS } from '../../shared/screenPaths';
 import { BottomSheet } from '../../shared/ui/Dialog';
 import { LoadGate } from '../../shared/ui/LoadState';
+import { CountField } from '../../shared/ui/NumberField';
 import { askConfirm, showMessage } from '../../shared/ui/notify';
 import { useBusy, useLoader } from '../../shared/useLoader';
 import {
@@ -24,7 +25,7 @@ import {
   uploadStartText,
   VIDEO_CATEGORIES,
   videoSource,
-  wholeNumberOf,
+  TRAINING_RULES,
   type SalesScript,
   type TrainingForm,
   type TrainingVideo,
@@ -334,11 +335,11 @@ export default function TrainingManagementScreen() {
               <div className="training-pair">
                 <label className="field">
                   <span className="field-label">时长(秒)</span>
-                  <input className="input" type="number" value={form.duration} onChange={(e) => setForm({ ...form, duration: wholeNumberOf(e.target.value) })} />
+                  <CountField rule={TRAINING_RULES.duration} value={form.duration} onChange={(duration) => setForm({ ...form, duration })} />
                 </label>
                 <label className="field">
                   <span className="field-label">排序</span>
-                  <input className="input" type="number" value={form.sort_order} onChange={(e) => setForm({ ...form, sort_order: wholeNumberOf(e.target.value) })} />
+                  <CountField rule={TRAINING_RULES.sort_order} value={form.sort_order} onChange={(sort_order) => setForm({ ...form, sort_order })} />
                 </label>
               </div>
             </>
@@ -351,7 +352,7 @@ export default function TrainingManagementScreen() {
               </label>
               <label className="field">
                 <span className="field-label">排序</span>
-                <input className="input" type="number" value={form.sort_order} onChange={(e) => setForm({ ...form, sort_order: wholeNumberOf(e.target.value) })} />
+                <CountField rule={TRAINING_RULES.sort_order} value={form.sort_order} onChange={(sort_order) => setForm({ ...form, sort_order })} />
               </label>
             </>
           )}

@@ -1,4 +1,5 @@
 import { serverBaseUrl } from '../../shared/config';
+import { firstNumberProblem, numberEntryValue, type NumberRule } from '../../shared/numberEntry';
 import { asObject, readId, readInteger, readText } from '../../shared/records/wire';
 import type { TrainingKind } from '../../shared/api/training';
 
@@ -46,7 +47,7 @@ export function readSalesScript(value: unknown): SalesScript {
   return { id: readId(raw.id), title: readText(raw.title), category: readText(raw.category), content: readText(raw.content), sort_order: readInteger(raw.sort_order, 0) };
 }
 
-/** One form for both kinds. */
+/** One form for both kinds; its figures as typed. */
 export interface TrainingForm {
   title: string;
   category: string;
@@ -54,12 +55,15 @@ export interface TrainingForm {
   video_url: string;
   cover_url: string;
   content: string;
-  duration: number;
-  sort_order: number;
+  duration: string;
+  sort_order: string;
 }
 
+/** Seconds of a video, up to a day, and a place in the list that may go below 0. */
+export const TRAINING_RULES = { duration: { whole: true, max: 24 * 3600 }, sort_order: { whole: true, signed: true, min: -100_000, max: 100_000 } } as const satisfies Record<string, NumberRule>;
+
 export function emptyTrainingForm(kind: TrainingKind): TrainingForm {
-  return { title: '', category: kind === 'videos' ? VIDEO_CATEGORIES[0] : SCRIPT_CATEGORIES[0], description: '', video_url: '', cover_url: '', content: '', duration: 0, sort_order: 0 };
+  return { title: '', category: kind === 'videos' ? VIDEO_CATEGORIES[0] : SCRIPT_CATEGORIES[0], description: '', video_url: '', cover_url: '', content: '', duration: '0', sort_order: '0' };
 }
 
 export function trainingFormOf(item: TrainingVideo | SalesScript): TrainingForm {
@@ -72,28 +76,30 @@ export function trainingFormOf(item: TrainingVideo | SalesScript): TrainingForm 
     video_url: video.video_url ?? '',
     cover_url: video.cover_url ?? '',
     content: script.content ?? '',
-    duration: video.duration ?? 0,
-    sort_order: item.sort_order ?? 0,
+    duration: String(video.duration ?? 0),
+    sort_order: String(item.sort_order ?? 0),
   };
-}
-
-/** A number field's text as a whole number, decimals dropped; empty or unreadable is 0. */
-export function wholeNumberOf(text: string): number {
-  const n = Math.trunc(Number.parseFloat(text));
-  return Number.isFinite(n) ? n : 0;
 }
 
 export function checkTrainingForm(kind: TrainingKind, form: TrainingForm): string | null {
   if (!form.title) return '请输入标题';
   if (kind === 'videos' && !form.video_url) return '请上传视频';
   if (kind === 'scripts' && !form.content) return '请输入话术内容';
-  return null;
+  return firstNumberProblem([...(kind === 'videos' ? ([['时长', form.duration, TRAINING_RULES.duration]] as const) : []), ['排序', form.sort_order, TRAINING_RULES.sort_order]]);
 }
 
 export function trainingBody(kind: TrainingKind, form: TrainingForm) {
   return kind === 'videos'
-    ? { title: form.title, category: form.category, description: form.description, video_url: form.video_url, cover_url: form.cover_url, duration: form.duration, sort_order: form.sort_order }
-    : { title: form.title, category: form.category, content: form.content, sort_order: form.sort_order };
+    ? {
+        title: form.title,
+        category: form.category,
+        description: form.description,
+        video_url: form.video_url,
+        cover_url: form.cover_url,
+        duration: numberEntryValue(form.duration, TRAINING_RULES.duration),
+        sort_order: numberEntryValue(form.sort_order, TRAINING_RULES.sort_order),
+      }
+    : { title: form.title, category: form.category, content: form.content, sort_order: numberEntryValue(form.sort_order, TRAINING_RULES.sort_order) };
 }
 
 /** A cover path on the store server is shown from its base address; a link or any other text as it stands. */
