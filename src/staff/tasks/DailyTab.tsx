@@ -6,7 +6,8 @@ import { BusyButton } from '../../shared/ui/BusyButton';
 import { askConfirm, showMessage } from '../../shared/ui/notify';
 import { useBusy } from '../../shared/useLoader';
 import { PositionChips, positionsReady } from './PositionChips';
-import { checkDailyTaskForm, dailyTaskBody, editDailyTaskForm, leadingWholeNumber, newDailyTaskForm, togglePosition, type DailyTaskForm } from './taskForms';
+import { CountField } from '../../shared/ui/NumberField';
+import { checkDailyTaskForm, dailyTaskBody, editDailyTaskForm, newDailyTaskForm, togglePosition, type DailyTaskForm } from './taskForms';
 import type { DailyTaskConfig } from './taskRecords';
 import { checkTypeLook, dailyActiveLook, frequencyCardText } from './taskVocab';
 import { Choice } from './TaskChoice';
@@ -67,7 +68,7 @@ export function DailyTaskEditorDialog({ editing, form, centre, saving, onChange,
       </label>
       <label className="field">
         <span className="field-label">奖励积分</span>
-        <input className="input" inputMode="decimal" placeholder="0" value={String(form.reward_points)} onChange={(e) => onChange({ ...form, reward_points: leadingWholeNumber(e.target.value) })} />
+        <CountField placeholder="0" value={form.reward_points} onChange={(reward_points) => onChange({ ...form, reward_points })} />
       </label>
       <PositionChips
         label="下发职位 "

@@ -4,6 +4,7 @@ import { formatDate } from '../../shared/format';
 import { BusyButton } from '../../shared/ui/BusyButton';
 import { Dialog } from '../../shared/ui/Dialog';
 import { LoadFailed } from '../../shared/ui/LoadState';
+import { AmountField, CountField } from '../../shared/ui/NumberField';
 import { StatusBadge } from '../../shared/ui/StatusBadge';
 import { askConfirm, showMessage } from '../../shared/ui/notify';
 import { useBusy } from '../../shared/useLoader';
@@ -13,10 +14,8 @@ import {
   checkRewardTaskForm,
   chooseCustomPeriod,
   chooseScene,
-  editAmount,
-  editPackageCount,
+  TASK_RULES,
   editRewardTaskForm,
-  leadingWholeNumber,
   newRewardTaskForm,
   rewardSections,
   rewardTaskBody,
@@ -112,16 +111,7 @@ function RewardTaskEditorDialog({ editing, form, centre, saving, onChange, onClo
       </label>
       <label className="field">
         <span className="field-label">奖励金额 *</span>
-        <input
-          className="input"
-          inputMode="decimal"
-          placeholder="请输入奖励金额"
-          value={form.amount_text}
-          onChange={(e) => {
-            const next = editAmount(form, e.target.value);
-            if (next) onChange(next);
-          }}
-        />
+        <AmountField placeholder="请输入奖励金额" value={form.reward_amount} onChange={(reward_amount) => onChange({ ...form, reward_amount })} />
       </label>
       <PositionChips
         label="下发职位 "
@@ -134,13 +124,7 @@ function RewardTaskEditorDialog({ editing, form, centre, saving, onChange, onClo
       {shown.target && (
         <label className="field">
           <span className="field-label">条件目标值</span>
-          <input
-            className="input"
-            inputMode="decimal"
-            placeholder="达到此数值时获得奖励"
-            value={String(form.condition_target)}
-            onChange={(e) => onChange({ ...form, condition_target: leadingWholeNumber(e.target.value) })}
-          />
+          <CountField placeholder="达到此数值时获得奖励" value={form.condition_target} onChange={(condition_target) => onChange({ ...form, condition_target })} />
         </label>
       )}
       <div className="field">
@@ -171,7 +155,7 @@ function RewardTaskEditorDialog({ editing, form, centre, saving, onChange, onClo
           {packages.failure && <LoadFailed failure={packages.failure} onReload={() => void centre.loaders.loadPackages()} title="套餐加载失败" compact />}
           <label className="field">
             <span className="field-label">目标张数</span>
-            <input className="input" type="number" min={1} placeholder="例如：3" value={form.condition_target} onChange={(e) => onChange({ ...form, condition_target: editPackageCount(e.target.value) })} />
+            <CountField rule={TASK_RULES.cards} placeholder="例如：3" value={form.condition_target} onChange={(condition_target) => onChange({ ...form, condition_target })} />
             <div className="task-hint-line">员工售出该套餐达到 {target} 张时，自动发放奖励</div>
           </label>
         </>
@@ -182,7 +166,7 @@ function RewardTaskEditorDialog({ editing, form, centre, saving, onChange, onClo
           <Choice
             label="任务周期"
             options={[['daily', '📅 按天（每日重置）'], ['custom', '🗓️ 自定义周期']]}
-            value={form.period_days ? 'custom' : 'daily'}
+            value={form.period_days !== null ? 'custom' : 'daily'}
             onChange={(code) => onChange(code === 'daily' ? { ...form, period_days: null } : chooseCustomPeriod(form))}
           />
         </div>
@@ -191,7 +175,7 @@ function RewardTaskEditorDialog({ editing, form, centre, saving, onChange, onClo
         <>
           <label className="field">
             <span className="field-label">周期天数</span>
-            <input className="input" inputMode="decimal" placeholder="例如：30" value={String(form.period_days ?? '')} onChange={(e) => onChange({ ...form, period_days: leadingWholeNumber(e.target.value) })} />
+            <CountField placeholder="例如：30" value={form.period_days ?? ''} onChange={(period_days) => onChange({ ...form, period_days })} />
             <div className="task-hint-line">
               在 {form.period_days} 天内累计完成 {target} 个目标即可获得奖励
             </div>

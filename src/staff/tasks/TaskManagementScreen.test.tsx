@@ -107,7 +107,7 @@ describe('the daily tab', () => {
     await userEvent.click(within(dialog).getByRole('button', { name: '保存' }));
     expect(alerts).toEqual(['请输入任务名称']);
     await userEvent.type(within(dialog).getByPlaceholderText('请输入任务名称'), ' 巡店 ');
-    await userEvent.type(within(dialog).getByPlaceholderText('0'), '5分');
+    await userEvent.type(within(dialog).getByPlaceholderText('0'), '5');
     await userEvent.click(within(dialog).getByRole('button', { name: '✅ 店长' }));
     await userEvent.click(within(dialog).getByRole('button', { name: '⬜ 店长' }));
     await userEvent.click(within(dialog).getByRole('radio', { name: '2次' }));

@@ -3,9 +3,6 @@ import {
   checkRewardTaskForm,
   chooseCustomPeriod,
   chooseScene,
-  editAmount,
-  editPackageCount,
-  leadingWholeNumber,
   newDailyTaskForm,
   newRewardTaskForm,
   rewardSections,
@@ -22,12 +19,15 @@ const reward = (patch: Partial<RewardTaskForm> = {}): RewardTaskForm => ({ ...ne
 
 describe('the reward editor checks, in their order', () => {
   it.each([
-    ['a blank name before a negative amount', { name: '  ', reward_amount: -1 }, '请输入任务名称'],
-    ['a negative amount before a missing scene', { reward_amount: -0.5, auto_trigger: 1 }, '奖励金额不能为负数'],
+    ['a blank name before a negative amount', { name: '  ', reward_amount: '-1' }, '请输入任务名称'],
+    ['a negative amount before a missing scene', { reward_amount: '-0.5', auto_trigger: 1 }, '奖励金额：不能为负数'],
+    ['an amount with a unit typed after it', { reward_amount: '8元' }, '奖励金额：请输入有效的数字'],
+    ['a target of 2.5', { condition_target: '2.5' }, '条件目标值：请输入整数'],
     ['an automatic payout without a scene', { auto_trigger: 1 }, '自动到账模式必须选择触发场景'],
     ['a card sale without a package before its count', { auto_trigger: 1, trigger_type: 'package_buy', condition_target: '' }, '请选择要统计的套餐'],
     ['a card sale whose count was emptied', { auto_trigger: 1, trigger_type: 'package_buy', target_package_id: '3', condition_target: '' }, '请设置目标张数（至少1张）'],
-    ['a card sale of no cards', { auto_trigger: 1, trigger_type: 'package_buy', target_package_id: '3', condition_target: 0 }, '请设置目标张数（至少1张）'],
+    ['a card sale of no cards', { auto_trigger: 1, trigger_type: 'package_buy', target_package_id: '3', condition_target: '0' }, '请设置目标张数（至少1张）'],
+    ['a custom period of 7.5 days', { auto_trigger: 1, trigger_type: 'daily_orders', period_days: '7.5' }, '周期天数：请输入整数'],
   ] as const)('reports %s', (_what, patch, message) => {
     expect(checkRewardTaskForm(reward(patch as Partial<RewardTaskForm>))).toBe(message);
   });
@@ -35,67 +35,39 @@ describe('the reward editor checks, in their order', () => {
   it.each([
     ['a name alone', {}],
     ['a card sale under manual review, without a package', { trigger_type: 'package_buy', condition_target: '' }],
-    ['a card sale of three cards of a package', { auto_trigger: 1, trigger_type: 'package_buy', target_package_id: '3', condition_target: 3 }],
+    ['a card sale of three cards of a package', { auto_trigger: 1, trigger_type: 'package_buy', target_package_id: '3', condition_target: '3' }],
+    ['an amount of 1,000', { reward_amount: '1,000' }],
   ] as const)('passes %s', (_what, patch) => {
     expect(checkRewardTaskForm(reward(patch as Partial<RewardTaskForm>))).toBeNull();
   });
 });
 
-describe('the number rules', () => {
-  it.each([
-    ['', 0],
-    ['12', 12],
-    ['12.7', 12],
-    ['5分', 5],
-    ['abc', 0],
-  ])('reads the whole number at the start of %j as %d', (text, n) => {
-    expect(leadingWholeNumber(text)).toBe(n);
-  });
-
-  it.each([
-    ['', 0, ''],
-    ['-', 0, '-'],
-    ['12.', 12, '12.'],
-    ['12.5', 12.5, '12.5'],
-    ['8元', 8, '8元'],
-    ['-3', -3, '-3'],
-  ])('takes the amount %j as %d, keeping the text as typed', (text, amount, shown) => {
-    expect(editAmount(reward(), text)).toMatchObject({ reward_amount: amount, amount_text: shown });
-  });
-
-  it('ignores an amount that does not start with a number', () => {
-    expect(editAmount(reward({ reward_amount: 5, amount_text: '5' }), 'x5')).toBeNull();
-  });
-
-  it.each([
-    ['', ''],
-    ['0', 1],
-    ['3张', 3],
-    ['a1b2', 12],
-  ] as const)('keeps the digits of the card count %j: %j', (text, target) => {
-    expect(editPackageCount(text)).toBe(target);
+describe('the figures of the reward editor', () => {
+  it('sends the amount, the target and the days as the numbers they show', () => {
+    expect(rewardTaskBody(reward({ reward_amount: '1,000', condition_target: '8', period_days: '30' }))).toMatchObject({ reward_amount: 1000, condition_target: 8, period_days: 30 });
   });
 
   it('names a target of 1 in the hints while none is set', () => {
-    expect([shownTarget(''), shownTarget(0), shownTarget(4)]).toEqual([1, 1, 4]);
+    expect([shownTarget(''), shownTarget('0'), shownTarget('4'), shownTarget('x')]).toEqual([1, 1, 4, 1]);
   });
 });
 
 describe('scenes and periods', () => {
   it.each([
-    ['new_customer', { condition_target: 1, target_package_id: '9' }],
-    ['daily_orders', { condition_target: 8, target_package_id: '9' }],
-    ['package_buy', { condition_target: 1, target_package_id: '' }],
-    ['order_complete', { condition_target: 1, target_package_id: '9' }],
+    ['new_customer', { condition_target: '1', target_package_id: '9' }],
+    ['daily_orders', { condition_target: '8', target_package_id: '9' }],
+    ['package_buy', { condition_target: '1', target_package_id: '' }],
+    ['order_complete', { condition_target: '1', target_package_id: '9' }],
   ] as const)('choosing %s sets what it implies', (scene, expected) => {
-    const next = chooseScene(reward({ condition_target: 8, target_package_id: '9' }), scene);
+    const next = chooseScene(reward({ condition_target: '8', target_package_id: '9' }), scene);
     expect(next).toMatchObject({ trigger_type: scene, ...expected });
   });
 
-  it('starts a custom period at 30 days, keeps a count already set, and an emptied count hides the period again', () => {
-    expect(chooseCustomPeriod(reward()).period_days).toBe(30);
-    expect(chooseCustomPeriod(reward({ period_days: 7 })).period_days).toBe(7);
-    expect(rewardSections(reward({ period_days: 0 })).periodDays).toBe(false);
+  it('starts a custom period at 30 days and keeps a count already set, even one emptied or typed as 0', () => {
+    expect(chooseCustomPeriod(reward()).period_days).toBe('30');
+    expect(chooseCustomPeriod(reward({ period_days: '7' })).period_days).toBe('7');
+    expect(rewardSections(reward({ period_days: '0' })).periodDays).toBe(true);
+    expect(rewardSections(reward({ period_days: null })).periodDays).toBe(false);
   });
 
   it.each([
