@@ -10,10 +10,11 @@ import type { BenefitPlan } from '../../shared/records/gifts';
 import { SCREEN_PATHS } from '../../shared/screenPaths';
 import { BusyButton } from '../../shared/ui/BusyButton';
 import { LoadFailed } from '../../shared/ui/LoadState';
+import { AmountField } from '../../shared/ui/NumberField';
 import { showMessage } from '../../shared/ui/notify';
 import { useBusy, useLoader } from '../../shared/useLoader';
 import { BenefitItemPickerPanel } from './BenefitItemPickerPanel';
-import { checkPlan, editorStart, ITEM_TYPES, markupInput, planBody, PLAN_LENGTHS, sizeItems, switchItemType, type EditorItem, type PickerOption } from './planEditor';
+import { checkPlan, editorStart, ITEM_TYPES, planBody, PLAN_LENGTHS, sizeItems, switchItemType, type EditorItem, type PickerOption } from './planEditor';
 import './benefits.css';
 
 function useCatalogue(what: string, path: string, read: (raw: unknown) => PickerOption): [Loadable<PickerOption[]>, () => void] {
@@ -64,7 +65,7 @@ export default function BenefitPlanEditScreen() {
   const changeItem = (index: number, change: (item: EditorItem) => EditorItem) => setItems((current) => current.map((item, i) => (i === index ? change(item) : item)));
 
   const save = () => {
-    const problem = checkPlan(name, items);
+    const problem = checkPlan(name, items, markup);
     if (problem) {
       showMessage(problem);
       return;
@@ -108,7 +109,7 @@ export default function BenefitPlanEditScreen() {
         </div>
         <label className="field">
           <span className="field-label">加价金额（元）</span>
-          <input className="input" inputMode="decimal" placeholder="办理时需另付的金额，如 498；留空=纯赠送" value={markup} onChange={(e) => setMarkup(markupInput(e.target.value))} />
+          <AmountField placeholder="办理时需另付的金额，如 498；留空=纯赠送" value={markup} onChange={setMarkup} />
           <span className="benefit-rule">加价金额随订单收款、计入店铺流水，不计业绩、不计员工提成</span>
         </label>
       </div>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { categoryChips, checkPlan, editorStart, emptyItem, markupInput, matchingOptions, planBody, planPriceText, sizeItems, switchItemType } from './planEditor';
+import { categoryChips, checkPlan, editorStart, emptyItem, matchingOptions, planBody, planPriceText, sizeItems, switchItemType } from './planEditor';
 
 const named = (name: string) => ({ ...emptyItem(), ref_id: 1, name });
 
@@ -42,17 +42,18 @@ describe('a month item', () => {
 
 describe('the extra price', () => {
   it.each([
-    ['4,98', '498'],
-    ['¥49.8', '49.8'],
-    ['abc', ''],
-  ])('typing %s leaves %s', (typed, kept) => {
-    expect(markupInput(typed)).toBe(kept);
+    ['4,98', '加价金额：请输入有效的数字'],
+    ['¥49.8', '加价金额：请输入有效的数字'],
+    ['49.825', '加价金额：最多两位小数'],
+    ['1,498', null],
+  ])('typing %s is checked as %j, never cut into another number', (typed, problem) => {
+    expect(checkPlan('礼', [named('a')], typed)).toBe(problem);
   });
 
   it.each([
     ['', 0],
     ['498', 498],
-    ['1.2.3', 0],
+    ['1,498.5', 1498.5],
   ])('"%s" is saved as %s', (text, amount) => {
     expect(planBody(' 礼 ', 3, [named('a')], text)).toMatchObject({ name: '礼', months: 3, markup_amount: amount });
   });

@@ -1,3 +1,4 @@
+import { firstNumberProblem, MONEY, numberEntryValue } from '../../shared/numberEntry';
 import type { BenefitPlan, BenefitPlanItem } from '../../shared/records/gifts';
 
 export const PLAN_LENGTHS = [3, 6, 12] as const;
@@ -29,20 +30,15 @@ export function switchItemType(item: EditorItem, type: BenefitItemType): EditorI
   return { ...item, type, ref_id: null, name: '' };
 }
 
-/** Keeps digits and the decimal point only, as the extra price is typed. */
-export function markupInput(text: string): string {
-  return text.replace(/[^\d.]/g, '');
-}
-
-export function checkPlan(name: string, items: readonly EditorItem[]): string | null {
+export function checkPlan(name: string, items: readonly EditorItem[], markup = ''): string | null {
   if (name.trim() === '') return '请填写方案名称';
   if (items.some((item) => !item.name)) return '每个月都要选一项权益';
-  return null;
+  return firstNumberProblem([['加价金额', markup, MONEY]]);
 }
 
+/** The plan as sent; an empty extra price is a plain gift (0). */
 export function planBody(name: string, months: number, items: readonly EditorItem[], markup: string) {
-  const amount = Number(markup);
-  return { name: name.trim(), months, items: items.map((item) => ({ ...item })), markup_amount: markup.trim() !== '' && Number.isFinite(amount) ? amount : 0 };
+  return { name: name.trim(), months, items: items.map((item) => ({ ...item })), markup_amount: numberEntryValue(markup, MONEY) };
 }
 
 /** The editor's starting state from the plan in the navigation state, or a new plan of 12 months. */

@@ -72,7 +72,7 @@ describe('the case editor', () => {
     await userEvent.type(within(dialog).getByPlaceholderText('请输入案例标题'), ' ');
     const sort = within(dialog).getByDisplayValue('2');
     await userEvent.clear(sort);
-    expect(sort).toHaveValue(0);
+    expect(sort).toHaveValue('');
     await userEvent.click(within(dialog).getByRole('button', { name: '保存' }));
     await waitFor(() => expect(bodies).toHaveLength(1));
     expect(bodies[0]).toMatchObject({ title: '腰背调理 ', before_images: ['/uploads/case-study/a.png', '/uploads/case-study/c.png'], sort_order: 0, status: 'published' });

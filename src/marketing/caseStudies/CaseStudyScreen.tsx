@@ -10,7 +10,9 @@ import { LoadFailed, LoadingBlock } from '../../shared/ui/LoadState';
 import { StatusBadge } from '../../shared/ui/StatusBadge';
 import { askConfirm, showMessage } from '../../shared/ui/notify';
 import { useBusy, useLoader } from '../../shared/useLoader';
-import { caseStatusLook, formFromCase, MAX_VIDEO_BYTES, NEW_CASE_FORM, readCaseStudy, sortOrderInput, type CaseStudy, type CaseStudyForm } from './caseStudyForm';
+import { firstNumberProblem } from '../../shared/numberEntry';
+import { CountField } from '../../shared/ui/NumberField';
+import { caseBody, CASE_ORDER_RULE, caseStatusLook, formFromCase, MAX_VIDEO_BYTES, NEW_CASE_FORM, readCaseStudy, type CaseStudy, type CaseStudyForm } from './caseStudyForm';
 import './caseStudies.css';
 
 type Filter = 'all' | 'published' | 'draft';
@@ -148,9 +150,15 @@ export default function CaseStudyScreen() {
       showMessage('请输入案例标题');
       return;
     }
+    const problem = firstNumberProblem([['排序', form.sort_order, CASE_ORDER_RULE]]);
+    if (problem) {
+      showMessage(problem);
+      return;
+    }
     const id = editing?.id;
     void runSave(async () => {
-      const outcome = await settle(id !== undefined ? caseStudyApi.update(id, form) : caseStudyApi.create(form));
+      const body = caseBody(form);
+      const outcome = await settle(id !== undefined ? caseStudyApi.update(id, body) : caseStudyApi.create(body));
       if (!outcome.ok) {
         console.error('保存失败:', outcome);
         showMessage(outcome.message || '保存失败');
@@ -265,7 +273,7 @@ export default function CaseStudyScreen() {
           <ImageList label="调理后图片" images={form.after_images} onRemove={(i) => patch({ after_images: form.after_images.filter((_, k) => k !== i) })} onPick={(file) => void uploadImage(file, 'after_images')} />
           <label className="field">
             <span className="field-label">排序</span>
-            <input className="input" type="number" value={String(form.sort_order)} onChange={(e) => patch({ sort_order: sortOrderInput(e.target.value) })} />
+            <CountField rule={CASE_ORDER_RULE} value={form.sort_order} onChange={(sort_order) => patch({ sort_order })} />
           </label>
           <label className="field">
             <span className="field-label">状态</span>

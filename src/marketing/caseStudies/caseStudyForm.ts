@@ -1,3 +1,4 @@
+import { numberEntryValue, type NumberRule } from '../../shared/numberEntry';
 import { asObject, readInteger, readList, readText } from '../../shared/records/wire';
 
 export interface CaseStudy {
@@ -12,9 +13,10 @@ export interface CaseStudy {
   sort_order: number;
 }
 
-export type CaseStudyForm = Omit<CaseStudy, 'id'>;
+/** The form of a case: its place in the list as typed. */
+export type CaseStudyForm = Omit<CaseStudy, 'id' | 'sort_order'> & { sort_order: string };
 
-export const NEW_CASE_FORM: CaseStudyForm = { title: '', description: '', video_url: '', patient_name: '', before_images: [], after_images: [], status: 'draft', sort_order: 0 };
+export const NEW_CASE_FORM: CaseStudyForm = { title: '', description: '', video_url: '', patient_name: '', before_images: [], after_images: [], status: 'draft', sort_order: '0' };
 
 export function readCaseStudy(value: unknown): CaseStudy {
   const raw = asObject(value);
@@ -33,16 +35,19 @@ export function readCaseStudy(value: unknown): CaseStudy {
 }
 
 export function formFromCase(c: CaseStudy): CaseStudyForm {
-  return { title: c.title, status: c.status, description: c.description, video_url: c.video_url, patient_name: c.patient_name, before_images: [...c.before_images], after_images: [...c.after_images], sort_order: c.sort_order };
+  return { title: c.title, status: c.status, description: c.description, video_url: c.video_url, patient_name: c.patient_name, before_images: [...c.before_images], after_images: [...c.after_images], sort_order: String(c.sort_order) };
 }
 
 /** Videos above 100 MB are refused before anything is sent; exactly 100 MB goes. */
 export const MAX_VIDEO_BYTES = 104_857_600;
 
 /** The integer part of what was typed in 排序; empty or unreadable gives 0. */
-export function sortOrderInput(text: string): number {
-  const n = Number.parseInt(text, 10);
-  return Number.isNaN(n) ? 0 : n;
+/** A case's place in the list: a whole number, below 0 too. */
+export const CASE_ORDER_RULE: NumberRule = { whole: true, signed: true };
+
+/** The body of a save, the place in the list as the number it shows (checked first). */
+export function caseBody(form: CaseStudyForm) {
+  return { ...form, sort_order: numberEntryValue(form.sort_order, CASE_ORDER_RULE) };
 }
 
 export const CASE_STATUS_LOOK = {
