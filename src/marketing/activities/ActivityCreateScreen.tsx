@@ -7,6 +7,7 @@ import { readCatalogOptions, type CatalogOption } from '../../shared/records/ref
 import { asObject } from '../../shared/records/wire';
 import { SCREEN_PATHS } from '../../shared/screenPaths';
 import { LoadFailed } from '../../shared/ui/LoadState';
+import { AmountField, CountField } from '../../shared/ui/NumberField';
 import { showMessage } from '../../shared/ui/notify';
 import { useBusy, useLoader } from '../../shared/useLoader';
 import { ACTIVITY_TYPES, activityBody, activityFormProblem, activityType, EMPTY_ACTIVITY_FORM, GROUP_SIZES, type ActivityForm, type ActivityType, type ItemKind } from './activities';
@@ -162,12 +163,12 @@ export default function ActivityCreateScreen() {
             </label>
             <label className="field">
               <span className="field-label">{chosenType.priceLabel} (元) *</span>
-              <input className="input" type="number" inputMode="decimal" placeholder="如 99" value={form.target_price} onChange={(e) => set({ target_price: e.target.value })} />
+              <AmountField placeholder="如 99" value={form.target_price} onChange={(target_price) => set({ target_price })} />
             </label>
             {type === 'kanjia' && (
               <label className="field">
                 <span className="field-label">砍价目标价 (元) *</span>
-                <input className="input" type="number" inputMode="decimal" placeholder="如 10" value={form.min_price} onChange={(e) => set({ min_price: e.target.value })} />
+                <AmountField placeholder="如 10" value={form.min_price} onChange={(min_price) => set({ min_price })} />
               </label>
             )}
             {type !== 'miaosha' && (
@@ -185,7 +186,7 @@ export default function ActivityCreateScreen() {
             )}
             <label className="field">
               <span className="field-label">活动总量 (留空=不限)</span>
-              <input className="input" type="number" inputMode="numeric" placeholder="如 100" value={form.max_participants} onChange={(e) => set({ max_participants: e.target.value })} />
+              <CountField placeholder="如 100" value={form.max_participants} onChange={(max_participants) => set({ max_participants })} />
             </label>
             <label className="field">
               <span className="field-label">开始时间 *</span>

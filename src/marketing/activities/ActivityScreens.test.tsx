@@ -329,7 +329,7 @@ describe('the creation screen', () => {
     await userEvent.click(screen.getByRole('button', { name: '更换' }));
     await userEvent.click(screen.getByRole('button', { name: /秒杀/ }));
     expect(screen.getByPlaceholderText('如 春季拼团特惠')).toHaveValue('春季拼团');
-    expect(screen.getByPlaceholderText('如 99')).toHaveValue(99);
+    expect(screen.getByPlaceholderText('如 99')).toHaveValue('99');
     expect(screen.getByPlaceholderText('选择项目后自动带出')).toHaveValue('');
     expect(screen.queryByLabelText('成团人数 *')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: '创建活动' }));

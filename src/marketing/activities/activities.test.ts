@@ -71,7 +71,7 @@ describe('the creation form per type', () => {
     original_price: '198',
     target_price: '99',
     min_price: '10',
-    max_participants: '12.7',
+    max_participants: '12',
     start_time: '2026-06-15T09:05',
     end_time: '2026-06-30T21:00',
   };
@@ -103,6 +103,9 @@ describe('the creation form per type', () => {
     ['no end', 'pintuan', { end_time: '' }, '请选择结束时间'],
     ['an end at the start', 'pintuan', { end_time: '2026-06-15T09:05' }, '结束时间需晚于开始时间'],
     ['a bargain priced above the regular price', 'kanjia', { target_price: '300' }, null],
+    ['a quantity of 12.7', 'pintuan', { max_participants: '12.7' }, '活动总量：请输入整数'],
+    ['a price with a third decimal', 'pintuan', { target_price: '99.999' }, '活动价格：最多两位小数'],
+    ['a group price of 1,000 against 1,980', 'pintuan', { original_price: '1980', target_price: '1,000' }, null],
   ] as const)('%s: %s', (_name, type, patch, message) => {
     expect(activityFormProblem(type, { ...form, ...patch })).toBe(message);
   });

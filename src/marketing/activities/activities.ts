@@ -1,3 +1,4 @@
+import { COUNT, firstNumberProblem, MONEY, numberEntryValue, type NumberRule } from '../../shared/numberEntry';
 import { formatMonthDayTime, toDate } from '../../shared/format';
 import type { Activity, ActivityGroup, ActivityParticipant, KanjiaRecord } from '../../shared/records/activities';
 
@@ -115,11 +116,11 @@ export const EMPTY_ACTIVITY_FORM: ActivityForm = {
   end_time: '',
 };
 
-/** A field read as a decimal: 0 when empty or unreadable. */
-export function decimalOf(text: string): number {
-  const n = Number.parseFloat(text);
-  return Number.isFinite(n) ? n : 0;
-}
+/** Prices in yuan; the number of places offered, whole (empty: no limit). */
+export const ACTIVITY_RULES = { price: MONEY, quota: COUNT } as const satisfies Record<string, NumberRule>;
+
+/** A price field in whole fen, so that two prices compare exactly; 0 when empty (check first). */
+const fenOf = (text: string) => Math.round(numberEntryValue(text, ACTIVITY_RULES.price) * 100);
 
 /** The first problem of the form, as the owner is told it; null when it may be sent. */
 export function activityFormProblem(type: ActivityType | null, form: ActivityForm): string | null {
@@ -127,9 +128,15 @@ export function activityFormProblem(type: ActivityType | null, form: ActivityFor
   if (form.name.trim() === '') return '请输入活动名称';
   if (form.service_id === '') return '请选择关联的服务或商品';
   if (form.target_price.trim() === '') return '请输入活动价格';
-  if (type !== 'kanjia' && !(decimalOf(form.target_price) < decimalOf(form.original_price))) return '活动价格应低于原价';
+  const price = firstNumberProblem([['活动价格', form.target_price, ACTIVITY_RULES.price]]);
+  if (price) return price;
+  if (type !== 'kanjia' && !(fenOf(form.target_price) < fenOf(form.original_price))) return '活动价格应低于原价';
   if (type === 'kanjia' && form.min_price.trim() === '') return '请输入砍价目标价';
-  if (type === 'kanjia' && !(decimalOf(form.min_price) < decimalOf(form.target_price))) return '砍价目标价应低于起始价';
+  const least = type === 'kanjia' ? firstNumberProblem([['砍价目标价', form.min_price, ACTIVITY_RULES.price]]) : null;
+  if (least) return least;
+  if (type === 'kanjia' && !(fenOf(form.min_price) < fenOf(form.target_price))) return '砍价目标价应低于起始价';
+  const quota = firstNumberProblem([['活动总量', form.max_participants, ACTIVITY_RULES.quota]]);
+  if (quota) return quota;
   if (form.start_time === '') return '请选择开始时间';
   if (form.end_time === '') return '请选择结束时间';
   if (!(form.start_time < form.end_time)) return '结束时间需晚于开始时间';
@@ -142,20 +149,19 @@ export function wireDateTime(picked: string): string {
 }
 
 export function activityBody(type: ActivityType, form: ActivityForm): Record<string, unknown> {
-  const whole = Number.parseInt(form.max_participants, 10);
   const body: Record<string, unknown> = {
     type,
     name: form.name.trim(),
     service_id: form.service_id,
     service_name: form.service_name,
     item_type: form.item_type,
-    original_price: decimalOf(form.original_price),
-    target_price: decimalOf(form.target_price),
-    min_price: type === 'kanjia' ? decimalOf(form.min_price) : 0,
+    original_price: numberEntryValue(form.original_price, ACTIVITY_RULES.price),
+    target_price: numberEntryValue(form.target_price, ACTIVITY_RULES.price),
+    min_price: type === 'kanjia' ? numberEntryValue(form.min_price, ACTIVITY_RULES.price) : 0,
     start_time: wireDateTime(form.start_time),
     end_time: wireDateTime(form.end_time),
   };
   if (type !== 'miaosha') body.group_size = Number.parseInt(form.group_size, 10);
-  body.max_participants = Number.isFinite(whole) ? whole : 0;
+  body.max_participants = numberEntryValue(form.max_participants, ACTIVITY_RULES.quota);
   return body;
 }
