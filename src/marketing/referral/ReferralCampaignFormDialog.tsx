@@ -6,6 +6,7 @@ import { asObject } from '../../shared/records/wire';
 import { readCoupon, type Coupon } from '../../shared/records/coupons';
 import { readCatalogOptions, type CatalogOption } from '../../shared/records/referral';
 import { BusyButton } from '../../shared/ui/BusyButton';
+import { AmountField, CountField } from '../../shared/ui/NumberField';
 import { PartGate } from '../../shared/ui/LoadState';
 import { showMessage } from '../../shared/ui/notify';
 import { useBusy, useLoader } from '../../shared/useLoader';
@@ -119,13 +120,7 @@ export function ReferralCampaignFormDialog({ onClose, onCreated }: { onClose: ()
               </label>
               <label className="field">
                 <span className="field-label">新客需支付金额（元）</span>
-                <input
-                  className="input"
-                  inputMode="decimal"
-                  placeholder="如：68（新客到店核销时需支付的金额，留空或填0表示免费）"
-                  value={form.trigger_price}
-                  onChange={(e) => set({ trigger_price: e.target.value })}
-                />
+                <AmountField placeholder="如：68（新客到店核销时需支付的金额，留空或填0表示免费）" value={form.trigger_price} onChange={(trigger_price) => set({ trigger_price })} />
               </label>
               <p className="ref-note ref-field-note">新客领取体验卡后，到店核销时需额外支付的金额</p>
               <div className="field">
@@ -152,7 +147,7 @@ export function ReferralCampaignFormDialog({ onClose, onCreated }: { onClose: ()
               {form.reward_type === 'balance' ? (
                 <label className="field">
                   <span className="field-label">奖励金额（元）</span>
-                  <input className="input" inputMode="decimal" placeholder="如：68" value={form.reward_value} onChange={(e) => set({ reward_value: e.target.value })} />
+                  <AmountField placeholder="如：68" value={form.reward_value} onChange={(reward_value) => set({ reward_value })} />
                 </label>
               ) : (
                 <label className="field">
@@ -176,7 +171,7 @@ export function ReferralCampaignFormDialog({ onClose, onCreated }: { onClose: ()
               </label>
               <label className="field">
                 <span className="field-label">活动总数量（留空=不限）</span>
-                <input className="input" type="number" inputMode="numeric" placeholder="如：100，用完自动结束" value={form.total_quota} onChange={(e) => set({ total_quota: e.target.value })} />
+                <CountField placeholder="如：100，用完自动结束" value={form.total_quota} onChange={(total_quota) => set({ total_quota })} />
               </label>
             </>
           )}

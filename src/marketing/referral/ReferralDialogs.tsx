@@ -2,7 +2,8 @@ import type { Loadable } from '../../shared/loadable';
 import type { Customer } from '../../shared/records/customer';
 import { Dialog } from '../../shared/ui/Dialog';
 import { PartGate } from '../../shared/ui/LoadState';
-import { rateHint, refereeChoices, referrerChoices } from './referral';
+import { AmountField } from '../../shared/ui/NumberField';
+import { RATE_RULE, rateHint, refereeChoices, referrerChoices } from './referral';
 
 interface RateDialogProps {
   text: string;
@@ -17,7 +18,7 @@ export function ReferralRateDialog({ text, onText, saving, onSave, onClose }: Ra
     <Dialog title="修改返利比例" onVeilClose={onClose}>
       <label className="field">
         <span className="field-label">返利比例（%）</span>
-        <input className="input" type="number" inputMode="decimal" min={0} max={100} step={0.5} placeholder="例如：5" value={text} onChange={(e) => onText(e.target.value)} />
+        <AmountField rule={RATE_RULE} placeholder="例如：5" value={text} onChange={onText} />
       </label>
       <p className="ref-hint">{rateHint(text)}</p>
       <div className="dialog-actions">

@@ -135,7 +135,11 @@ describe('opening', () => {
 });
 
 describe('the rate dialog', () => {
-  it.each(['100.5', '-1', ''])('refuses %j without sending', async (text) => {
+  it.each([
+    ['100.5', '请输入0-100之间的有效比例'],
+    ['-1', '不能为负数'],
+    ['', '请输入0-100之间的有效比例'],
+  ])('refuses %j without sending', async (text, said) => {
     serveLoads();
     const bodies = capture('put', '/referral/config', () => success());
     await openScreen();
@@ -145,7 +149,7 @@ describe('the rate dialog', () => {
     await userEvent.clear(field);
     if (text) await userEvent.type(field, text);
     await userEvent.click(screen.getByRole('button', { name: '保存' }));
-    expect(alerts).toEqual(['请输入0-100之间的有效比例']);
+    expect(alerts).toEqual([said]);
     expect(bodies).toEqual([]);
   });
 

@@ -40,14 +40,15 @@ describe('the rate', () => {
     ['0', 0],
     ['100', 100],
     ['7.50', 7.5],
-    ['5%', 5],
-    ['100.5', null],
-    ['-1', null],
-    ['', null],
-    ['abc', null],
+    ['7.5', 7.5],
+    ['5%', '请输入有效的数字'],
+    ['100.5', '请输入0-100之间的有效比例'],
+    ['-1', '不能为负数'],
+    ['', '请输入0-100之间的有效比例'],
+    ['abc', '请输入有效的数字'],
   ])('%j reads %s', (text, rate) => {
     const read = readRateText(text);
-    if (rate === null) expect(read).toEqual({ ok: false, message: '请输入0-100之间的有效比例' });
+    if (typeof rate === 'string') expect(read).toEqual({ ok: false, message: rate });
     else expect(read).toEqual({ ok: true, rate });
   });
 
@@ -88,8 +89,9 @@ describe('the campaign form switches', () => {
     ['no name', { name: '' }, '请填写活动名称和触发项目'],
     ['no item', { trigger_item_id: '' }, '请填写活动名称和触发项目'],
     ['no amount', { reward_value: '' }, '请填写奖励金额'],
-    ['an amount with a unit', { reward_value: '68元' }, '请输入有效的奖励金额'],
-    ['a price that is no number', { trigger_price: '免费' }, '请输入有效的新客支付金额'],
+    ['an amount with a unit', { reward_value: '68元' }, '奖励金额：请输入有效的数字'],
+    ['a price that is no number', { trigger_price: '免费' }, '新客需支付金额：请输入有效的数字'],
+    ['a quota of 2.5', { total_quota: '2.5' }, '活动总数量：请输入整数'],
   ])('refuses %s', (_name, patch, message) => {
     expect(campaignFormProblem({ ...filled, ...patch })).toBe(message);
   });
@@ -97,6 +99,7 @@ describe('the campaign form switches', () => {
   it.each([
     ['empty price and quota', {}, { trigger_price: 0, total_quota: null, reward_value: 68 }],
     ['a quota of 0', { total_quota: '0', trigger_price: '19.9' }, { trigger_price: 19.9, total_quota: 0 }],
+    ['a reward of 1,000', { reward_value: '1,000' }, { reward_value: 1000 }],
   ])('sends %s as numbers', (_name, patch, expected) => {
     expect(campaignBody({ ...filled, ...patch })).toMatchObject(expected);
   });

@@ -1,3 +1,4 @@
+import { COUNT, firstNumberProblem, MONEY, numberEntryValue, optionalEntryValue, readNumberEntry, type NumberRule } from '../../shared/numberEntry';
 import type { Customer } from '../../shared/records/customer';
 import type { ReferralCampaign } from '../../shared/records/referral';
 
@@ -19,16 +20,14 @@ export const REWARD_DATE_FILTERS: readonly { code: RewardDateFilter; label: stri
   { code: 'month', label: '近30天' },
 ];
 
-/** The leading number of a text ("7.5%" reads 7.5), or NaN. */
-export function leadingNumber(text: string): number {
-  return Number.parseFloat(text.trim());
-}
+/** The rebate rate in percent, from 0 to 100. */
+export const RATE_RULE: NumberRule = { places: 2, max: 100, rangeText: '请输入0-100之间的有效比例' };
 
 /** The rate as the owner typed it, or why it is refused. */
 export function readRateText(text: string): { ok: true; rate: number } | { ok: false; message: string } {
-  const rate = leadingNumber(text);
-  if (Number.isNaN(rate) || rate < 0 || rate > 100) return { ok: false, message: '请输入0-100之间的有效比例' };
-  return { ok: true, rate };
+  const entry = readNumberEntry(text, RATE_RULE);
+  if (entry.state === 'number') return { ok: true, rate: entry.value };
+  return { ok: false, message: entry.state === 'empty' ? '请输入0-100之间的有效比例' : entry.reason };
 }
 
 /** The rate dialog's hint: the rebate on 100 yuan is the typed percentage itself. */
@@ -126,23 +125,19 @@ export function withRewardType(form: CampaignForm, type: 'balance' | 'coupon'): 
   return type === 'coupon' ? { ...form, reward_type: 'coupon', reward_value: '1', reward_item_id: '' } : { ...form, reward_type: 'balance', reward_item_id: '' };
 }
 
-const WHOLE_NUMBER_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)\s*$/;
-
-/** A text that is wholly a number, else null. */
-export function numberOfText(text: string): number | null {
-  return WHOLE_NUMBER_TEXT.test(text) ? Number(text) : null;
-}
+/** The campaign's figures: what the new customer pays and the reward in yuan, the number of places whole. */
+export const CAMPAIGN_RULES = { money: MONEY, quota: COUNT } as const satisfies Record<string, NumberRule>;
 
 /** The first problem of the form, in the order the owner is told them; null when it may be sent. */
 export function campaignFormProblem(form: CampaignForm): string | null {
   if (form.name === '' || form.trigger_item_id === '') return '请填写活动名称和触发项目';
   if (form.reward_type === 'balance' && form.reward_value.trim() === '') return '请填写奖励金额';
   if (form.reward_type === 'coupon' && form.reward_item_id === '') return '请选择要赠送的优惠券';
-  // Amounts that are not numbers would go out as nothing the store server can take.
-  if (form.trigger_price.trim() !== '' && numberOfText(form.trigger_price) === null) return '请输入有效的新客支付金额';
-  if (form.reward_type === 'balance' && numberOfText(form.reward_value) === null) return '请输入有效的奖励金额';
-  if (form.total_quota.trim() !== '' && numberOfText(form.total_quota) === null) return '请输入有效的活动总数量';
-  return null;
+  return firstNumberProblem([
+    ['新客需支付金额', form.trigger_price, CAMPAIGN_RULES.money],
+    ...(form.reward_type === 'balance' ? ([['奖励金额', form.reward_value, CAMPAIGN_RULES.money]] as const) : []),
+    ['活动总数量', form.total_quota, CAMPAIGN_RULES.quota],
+  ]);
 }
 
 /** The body of a new campaign, keys in the order the store server documents. */
@@ -151,12 +146,12 @@ export function campaignBody(form: CampaignForm): Record<string, unknown> {
     name: form.name,
     trigger_item_type: form.trigger_item_type,
     trigger_item_id: form.trigger_item_id,
-    trigger_price: form.trigger_price.trim() === '' ? 0 : numberOfText(form.trigger_price),
+    trigger_price: numberEntryValue(form.trigger_price, CAMPAIGN_RULES.money),
     reward_type: form.reward_type,
     reward_description: form.reward_description,
-    total_quota: form.total_quota.trim() === '' ? null : numberOfText(form.total_quota),
+    total_quota: optionalEntryValue(form.total_quota, CAMPAIGN_RULES.quota),
   };
-  if (form.reward_type === 'balance') body.reward_value = numberOfText(form.reward_value);
+  if (form.reward_type === 'balance') body.reward_value = numberEntryValue(form.reward_value, CAMPAIGN_RULES.money);
   else Object.assign(body, { reward_item_type: 'coupon', reward_item_id: form.reward_item_id, reward_value: 1 });
   return body;
 }
