@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { entryNumber, exactDecimalSum, makesHundred } from './exactDecimal';
+import { exactDecimalSum, makesHundred } from './exactDecimal';
 
 describe('exact decimal sums', () => {
   it.each([
@@ -16,10 +16,4 @@ describe('exact decimal sums', () => {
     expect(exactDecimalSum(values)).toBe(total);
     expect(makesHundred(values)).toBe(hundred);
   });
-
-  it.each([
-    ['', 0],
-    ['abc', 0],
-    [' 12.5 ', 12.5],
-  ])('reads the entry %j as %s', (text, n) => expect(entryNumber(text)).toBe(n));
 });

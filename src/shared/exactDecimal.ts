@@ -32,9 +32,3 @@ export function exactDecimalSum(values: readonly (string | number)[]): string {
 export function makesHundred(values: readonly (string | number)[]): boolean {
   return values.reduce((sum, v) => sum + toUnits(v), 0n) === 100n * 10n ** BigInt(PLACES);
 }
-
-/** An entry as the number a body carries: empty or unreadable is 0. */
-export function entryNumber(text: string | number): number {
-  const n = Number(String(text).trim());
-  return String(text).trim() === '' || !Number.isFinite(n) ? 0 : n;
-}

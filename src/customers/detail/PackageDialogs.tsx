@@ -3,12 +3,14 @@ import { customerDetailApi } from '../../shared/api/customerDetail';
 import { listOf } from '../../shared/api/envelope';
 import { failureText, settle } from '../../shared/api/outcome';
 import { serviceApi } from '../../shared/api/services';
-import { entryNumber, exactDecimalSum, makesHundred } from '../../shared/exactDecimal';
+import { exactDecimalSum, makesHundred } from '../../shared/exactDecimal';
+import { firstNumberProblem, MONEY, numberEntryValue, PERCENT, PRICE, type NumberRule } from '../../shared/numberEntry';
 import type { Loadable } from '../../shared/loadable';
 import { writePackagePurchase, type CustomerPackage } from '../../shared/records/cards';
 import { readService, type Service } from '../../shared/records/catalogue';
 import { Dialog } from '../../shared/ui/Dialog';
 import { LoadFailed } from '../../shared/ui/LoadState';
+import { AmountField, CountField } from '../../shared/ui/NumberField';
 import { showMessage } from '../../shared/ui/notify';
 import { useBusy } from '../../shared/useLoader';
 import { optionList, redeemableServices, type DetailOptions } from './CustomerPackageSection';
@@ -128,6 +130,8 @@ interface ShareLine {
 export function sharedRedeemProblem(hasService: boolean, lines: readonly ShareLine[]): string | null {
   if (!hasService) return '请选择服务项';
   if (lines.length === 0) return '请至少选择一个员工';
+  const typed = firstNumberProblem(lines.flatMap((l, i) => [[`员工${i + 1}手工费比例`, l.labor, PERCENT] as const, [`员工${i + 1}消耗提成比例`, l.commission, PERCENT] as const]));
+  if (typed) return typed;
   const labor = lines.map((l) => l.labor);
   if (!makesHundred(labor)) return `手工费分配比例合计应为100%，当前为${exactDecimalSum(labor)}%`;
   const commission = lines.map((l) => l.commission);
@@ -160,7 +164,7 @@ export function MultiEmployeeRedeemDialog({ card, options, onReloadOptions, onCl
         customerDetailApi.redeemShared({
           customerPackageId: card.id,
           serviceId: Number(serviceId),
-          employees: lines.map((l) => ({ employee_id: l.employeeId, labor_fee_share: entryNumber(l.labor), consumption_commission_share: entryNumber(l.commission) })),
+          employees: lines.map((l) => ({ employee_id: l.employeeId, labor_fee_share: numberEntryValue(l.labor, PERCENT), consumption_commission_share: numberEntryValue(l.commission, PERCENT) })),
         }),
       );
       if (!outcome.ok) {
@@ -212,11 +216,11 @@ export function MultiEmployeeRedeemDialog({ card, options, onReloadOptions, onCl
             <div className="share-line-fields">
               <label>
                 手工费比例：
-                <input className="input share-input" inputMode="decimal" aria-label={`员工${i + 1}手工费比例`} value={line.labor} onChange={(e) => change(i, { labor: e.target.value })} />%
+                <AmountField className="input share-input" rule={PERCENT} aria-label={`员工${i + 1}手工费比例`} value={line.labor} onChange={(labor) => change(i, { labor })} />%
               </label>
               <label>
                 消耗提成比例：
-                <input className="input share-input" inputMode="decimal" aria-label={`员工${i + 1}消耗提成比例`} value={line.commission} onChange={(e) => change(i, { commission: e.target.value })} />%
+                <AmountField className="input share-input" rule={PERCENT} aria-label={`员工${i + 1}消耗提成比例`} value={line.commission} onChange={(commission) => change(i, { commission })} />%
               </label>
             </div>
           </div>
@@ -344,10 +348,29 @@ export function customPackageOriginalPrice(lines: readonly { price: number; sess
   return fen / 100;
 }
 
+/** How the custom package reads its figures. */
+export const CUSTOM_RULES = { sessions: { whole: true, min: 1 }, money: MONEY, amount: PRICE, days: { whole: true, min: 1 }, rate: PERCENT } as const satisfies Record<string, NumberRule>;
+
 /** The first failed check of a custom package, or null. */
-export function customPackageProblem(lines: readonly unknown[], amount: string, sellers: readonly { rate: string }[]): string | null {
+export function customPackageProblem(
+  lines: readonly Pick<CustomLine, 'session_count' | 'manual_fee' | 'consumption_commission'>[],
+  amount: string,
+  sellers: readonly { rate: string }[],
+  days = '365',
+): string | null {
   if (lines.length === 0) return '请至少添加一个服务';
-  if (!(entryNumber(amount) > 0)) return '请输入实收金额';
+  if (amount.trim() === '') return '请输入实收金额';
+  const typed = firstNumberProblem([
+    ...lines.flatMap((l, i) => [
+      [`服务${i + 1}次数`, l.session_count, CUSTOM_RULES.sessions] as const,
+      [`服务${i + 1}手工费`, l.manual_fee, CUSTOM_RULES.money] as const,
+      [`服务${i + 1}消耗提成`, l.consumption_commission, CUSTOM_RULES.money] as const,
+    ]),
+    ['实收金额', amount, CUSTOM_RULES.amount],
+    ['有效天数', days, CUSTOM_RULES.days],
+    ...sellers.map((s, i) => [`销售员工${i + 1}提成比例`, s.rate, CUSTOM_RULES.rate] as const),
+  ]);
+  if (typed) return typed;
   const rates = sellers.map((s) => s.rate);
   if (sellers.length > 0 && !makesHundred(rates)) return `销售员工提成比例合计应为100%，当前为${exactDecimalSum(rates)}%`;
   return null;
@@ -391,7 +414,7 @@ export function CustomPackageDialog({ customerId, options, onReloadOptions, onCl
   };
 
   const confirm = () => {
-    const problem = customPackageProblem(lines, amount, sellers);
+    const problem = customPackageProblem(lines, amount, sellers, days);
     if (problem) {
       showMessage(problem);
       return;
@@ -401,16 +424,16 @@ export function CustomPackageDialog({ customerId, options, onReloadOptions, onCl
       services: lines.map((l) => ({
         service_id: l.service_id,
         service_name: l.service_name,
-        session_count: wholeAtLeastOne(l.session_count, 1),
-        manual_fee: entryNumber(l.manual_fee),
-        consumption_commission: entryNumber(l.consumption_commission),
+        session_count: numberEntryValue(l.session_count, CUSTOM_RULES.sessions, 1),
+        manual_fee: numberEntryValue(l.manual_fee, CUSTOM_RULES.money),
+        consumption_commission: numberEntryValue(l.consumption_commission, CUSTOM_RULES.money),
         price: l.price,
       })),
       original_price: customPackageOriginalPrice(lines),
-      final_price: entryNumber(amount),
-      valid_days: wholeAtLeastOne(days, 365),
+      final_price: numberEntryValue(amount, CUSTOM_RULES.amount),
+      valid_days: numberEntryValue(days, CUSTOM_RULES.days, 365),
       brand_id: brandId || null,
-      sales_employees: sellers.map((s) => ({ employee_id: s.employee_id, employee_name: s.employee_name, commission_rate: entryNumber(s.rate) })),
+      sales_employees: sellers.map((s) => ({ employee_id: s.employee_id, employee_name: s.employee_name, commission_rate: numberEntryValue(s.rate, CUSTOM_RULES.rate) })),
     };
     void run(async () => {
       const outcome = await settle(customerDetailApi.customPackage(body));
@@ -450,23 +473,23 @@ export function CustomPackageDialog({ customerId, options, onReloadOptions, onCl
             <div className="share-line-fields">
               <label>
                 次数：
-                <input
+                <CountField
                   className="input share-input"
-                  inputMode="numeric"
+                  rule={CUSTOM_RULES.sessions}
                   aria-label={`服务${i + 1}次数`}
                   value={line.session_count}
-                  onChange={(e) => changeLine(i, { session_count: e.target.value })}
-                  onBlur={() => changeLine(i, { session_count: String(wholeAtLeastOne(line.session_count, 1)) })}
+                  onChange={(session_count) => changeLine(i, { session_count })}
+                  onBlur={() => line.session_count.trim() === '' && changeLine(i, { session_count: '1' })}
                 />
               </label>
               <span>单价：¥{line.price}</span>
               <label>
                 手工费：
-                <input className="input share-input" inputMode="decimal" aria-label={`服务${i + 1}手工费`} value={line.manual_fee} onChange={(e) => changeLine(i, { manual_fee: e.target.value })} />
+                <AmountField className="input share-input" aria-label={`服务${i + 1}手工费`} value={line.manual_fee} onChange={(manual_fee) => changeLine(i, { manual_fee })} />
               </label>
               <label>
                 消耗提成：
-                <input className="input share-input" inputMode="decimal" aria-label={`服务${i + 1}消耗提成`} value={line.consumption_commission} onChange={(e) => changeLine(i, { consumption_commission: e.target.value })} />
+                <AmountField className="input share-input" aria-label={`服务${i + 1}消耗提成`} value={line.consumption_commission} onChange={(consumption_commission) => changeLine(i, { consumption_commission })} />
               </label>
             </div>
           </div>
@@ -477,11 +500,11 @@ export function CustomPackageDialog({ customerId, options, onReloadOptions, onCl
           </div>
           <label>
             实收金额：¥
-            <input className="input share-input" inputMode="decimal" placeholder="请输入实收金额" value={amount} onChange={(e) => setAmount(e.target.value)} />
+            <AmountField className="input share-input" rule={CUSTOM_RULES.amount} placeholder="请输入实收金额" value={amount} onChange={setAmount} />
           </label>
         </div>
         <Field label="有效天数">
-          <input className="input" inputMode="numeric" value={days} onChange={(e) => setDays(e.target.value)} onBlur={() => setDays(String(wholeAtLeastOne(days, 365)))} />
+          <CountField rule={CUSTOM_RULES.days} value={days} onChange={setDays} onBlur={() => days.trim() === '' && setDays('365')} />
         </Field>
         <Field label="品牌品类（可选）">
           <select className="input" value={brandId} onChange={(e) => setBrandId(e.target.value)}>
@@ -527,12 +550,12 @@ export function CustomPackageDialog({ customerId, options, onReloadOptions, onCl
             </select>
             <label>
               提成比例：
-              <input
+              <AmountField
                 className="input share-input"
-                inputMode="decimal"
+                rule={CUSTOM_RULES.rate}
                 aria-label={`销售员工${i + 1}提成比例`}
                 value={seller.rate}
-                onChange={(e) => setSellers((c) => c.map((s, j) => (j === i ? { ...s, rate: e.target.value } : s)))}
+                onChange={(rate) => setSellers((c) => c.map((s, j) => (j === i ? { ...s, rate } : s)))}
               />
               %
             </label>
