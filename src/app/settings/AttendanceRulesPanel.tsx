@@ -2,7 +2,7 @@ import type { Loadable } from '../../shared/loadable';
 import { may, NEEDS } from '../../shared/access';
 import { BottomSheet } from '../../shared/ui/Dialog';
 import { Editable, ReadOnlyNote } from '../../shared/ui/Editable';
-import { AmountField, CountField } from '../../shared/ui/NumberField';
+import { FigureField } from '../../shared/ui/NumberField';
 import { BusyButton } from '../../shared/ui/BusyButton';
 import { PartGate } from '../../shared/ui/LoadState';
 import type { AttendanceState } from './attendanceState';
@@ -35,11 +35,10 @@ interface PanelProps {
   onSaveRules: () => void;
 }
 
-function FigureField({ form, figure, note, onChange }: { form: FormRecord; figure: SettingsFigure; note?: string; onChange: (text: string) => void }) {
-  const Field = figure.rule.whole ? CountField : AmountField;
+function RuleFigure({ form, figure, note, onChange }: { form: FormRecord; figure: SettingsFigure; note?: string; onChange: (text: string) => void }) {
   return (
     <SettingsField label={figure.label} note={note}>
-      <Field rule={figure.rule} value={figureText(form, figure.field)} onChange={onChange} />
+      <FigureField rule={figure.rule} value={figureText(form, figure.field)} onChange={onChange} />
     </SettingsField>
   );
 }
@@ -207,7 +206,7 @@ function ShiftPickerSheet({ attendance }: { attendance: AttendanceState }) {
 export function AttendanceRulesPanel({ attendance, busy, rulesLoad, shiftsLoad, assignmentsLoad, onReload, onSaveRules }: PanelProps) {
   const { rules, setRules } = attendance;
   const set = (field: string) => (value: unknown) => setRules((form) => ({ ...form, [field]: value }));
-  const number = (field: string, note?: string) => <FigureField form={rules} figure={ATTENDANCE_FIGURES.find((f) => f.field === field)!} note={note} onChange={set(field)} />;
+  const number = (field: string, note?: string) => <RuleFigure form={rules} figure={ATTENDANCE_FIGURES.find((f) => f.field === field)!} note={note} onChange={set(field)} />;
   const toggle = (field: string) => () => setRules((form) => ({ ...form, [field]: flipped(form[field]) }));
 
   return (

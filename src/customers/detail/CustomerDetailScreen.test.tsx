@@ -318,7 +318,8 @@ describe('the tag panel', { timeout: 20_000 }, () => {
     ['activity', 'max_days', '0', 30],
     ['spend_level', 'min', '', 0],
     ['spend_level', 'min', '5000', 5000],
-    ['frequency', 'min_visits', 'x', 0],
+    ['spend_level', 'min', '1,000', 1000],
+    ['frequency', 'min_visits', '', 0],
   ])('sends a %s rule whose field reads "%s" … as %s = %s when it loses focus', async (category, key, typed, sent) => {
     serve();
     server.use(http.get(api('/customer-tags/rules'), () => success([{ id: 4, tag_name: '规则', tag_color: '#333', category, thresholds: {} }])));
@@ -330,6 +331,21 @@ describe('the tag panel', { timeout: 20_000 }, () => {
     if (typed) await userEvent.type(field, typed);
     await userEvent.tab();
     await waitFor(() => expect(bodies).toEqual([{ thresholds: { [key]: sent } }]));
+  });
+
+  it('refuses a threshold it cannot take in place and sends nothing', async () => {
+    serve();
+    server.use(http.get(api('/customer-tags/rules'), () => success([{ id: 4, tag_name: '规则', tag_color: '#333', category: 'frequency', thresholds: {} }])));
+    const bodies = capture('put', '/customer-tags/rules/:id');
+    open();
+    await userEvent.click(await screen.findByRole('button', { name: '⚙️ 设置规则' }));
+    const field = await screen.findByLabelText('规则门槛');
+    await userEvent.clear(field);
+    await userEvent.type(field, '2.5');
+    await userEvent.tab();
+    expect(screen.getByText('请输入整数')).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(bodies).toEqual([]);
   });
 });
 

@@ -4,7 +4,9 @@ import { listOf } from '../../shared/api/envelope';
 import { failureText, settle } from '../../shared/api/outcome';
 import { LOADING, loadableOf, type Loadable } from '../../shared/loadable';
 import { readCustomerTagRule, type CustomerTagProfile, type CustomerTagRule } from '../../shared/records/tags';
+import { COUNT, MONEY, readNumberEntry, type NumberRule } from '../../shared/numberEntry';
 import { Dialog } from '../../shared/ui/Dialog';
+import { FigureField } from '../../shared/ui/NumberField';
 import { PartGate } from '../../shared/ui/LoadState';
 import { showMessage } from '../../shared/ui/notify';
 import { useBusy, useLoader } from '../../shared/useLoader';
@@ -36,22 +38,24 @@ interface ThresholdField {
   fallback: number;
   /** activity: a zero entry also falls back. */
   zeroFallsBack: boolean;
+  rule: NumberRule;
 }
 
 const THRESHOLD_FIELDS: Record<string, ThresholdField> = {
-  spend_level: { key: 'min', before: '累计消费 ≥', after: '元', fallback: 0, zeroFallsBack: false },
-  activity: { key: 'max_days', before: '超过', after: '天未到店', fallback: 30, zeroFallsBack: true },
-  frequency: { key: 'min_visits', before: '到店 ≥', after: '次/月', fallback: 0, zeroFallsBack: false },
+  spend_level: { key: 'min', before: '累计消费 ≥', after: '元', fallback: 0, zeroFallsBack: false, rule: MONEY },
+  activity: { key: 'max_days', before: '超过', after: '天未到店', fallback: 30, zeroFallsBack: true, rule: COUNT },
+  frequency: { key: 'min_visits', before: '到店 ≥', after: '次/月', fallback: 0, zeroFallsBack: false, rule: COUNT },
 };
 
-/** The number a threshold field sends when it loses focus. */
+/** The number a threshold field sends when it loses focus; null (nothing sent) for a text the field refuses in place. */
 export function thresholdValue(category: string, text: string): number | null {
   const field = THRESHOLD_FIELDS[category];
   if (!field) return null;
-  const n = Number(text.trim());
-  if (text.trim() === '' || !Number.isFinite(n)) return field.fallback;
-  if (field.zeroFallsBack && n === 0) return field.fallback;
-  return n;
+  const entry = readNumberEntry(text, field.rule);
+  if (entry.state === 'refused') return null;
+  if (entry.state === 'empty') return field.fallback;
+  if (field.zeroFallsBack && entry.value === 0) return field.fallback;
+  return entry.value;
 }
 
 interface PanelProps {
@@ -254,7 +258,7 @@ function TagRuleRow({ rule, onCommit }: { rule: CustomerTagRule; onCommit: (text
       {field && (
         <label className="rule-field">
           <span>{field.before}</span>
-          <input className="input rule-input" inputMode="decimal" aria-label={`${rule.tag_name}门槛`} value={text} onChange={(e) => setText(e.target.value)} onBlur={() => onCommit(text)} />
+          <FigureField className="input rule-input" rule={field.rule} aria-label={`${rule.tag_name}门槛`} value={text} onChange={setText} onBlur={() => onCommit(text)} />
           <span>{field.after}</span>
         </label>
       )}

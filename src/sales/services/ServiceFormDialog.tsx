@@ -5,7 +5,7 @@ import { BusyButton } from '../../shared/ui/BusyButton';
 import { Dialog } from '../../shared/ui/Dialog';
 import { LoadFailed, LoadingBlock } from '../../shared/ui/LoadState';
 import type { NumberRule } from '../../shared/numberEntry';
-import { AmountField, CountField } from '../../shared/ui/NumberField';
+import { AmountField, FigureField } from '../../shared/ui/NumberField';
 import type { SharedConsumable } from '../catalogRecords';
 import { ProductPicker } from './ProductPicker';
 import { COMMISSION_TYPES, commissionValueRule, consumableOptionLabel, needsRefQty, productCategories, SERVICE_CATEGORIES, SERVICE_RULES, type ServiceForm } from './serviceForm';
@@ -63,11 +63,7 @@ export function ServiceFormDialog(props: ServiceFormDialogProps) {
   const number = (field: 'price' | 'manual_fee' | 'duration' | 'commission_value', label: string, rule: NumberRule, placeholder?: string) => (
     <label className="service-form-cell">
       <span className="field-label">{label}</span>
-      {rule.whole ? (
-        <CountField rule={rule} value={form[field]} placeholder={placeholder} onChange={(text) => onChange({ [field]: text })} />
-      ) : (
-        <AmountField rule={rule} value={form[field]} placeholder={placeholder} onChange={(text) => onChange({ [field]: text })} />
-      )}
+      <FigureField rule={rule} value={form[field]} placeholder={placeholder} onChange={(text) => onChange({ [field]: text })} />
     </label>
   );
 

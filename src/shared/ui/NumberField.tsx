@@ -59,3 +59,8 @@ export function AmountField({ rule = MONEY, ...props }: NumberFieldProps) {
 export function CountField({ rule = COUNT, ...props }: NumberFieldProps) {
   return <NumberInput {...props} rule={{ ...rule, whole: true }} inputMode={rule.signed ? 'text' : 'numeric'} />;
 }
+
+/** The field a rule calls for, where one form holds figures of both kinds: a count for whole numbers, else an amount. */
+export function FigureField({ rule, ...props }: NumberFieldProps & { rule: NumberRule }) {
+  return rule.whole ? <CountField {...props} rule={rule} /> : <AmountField {...props} rule={rule} />;
+}
