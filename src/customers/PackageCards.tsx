@@ -3,8 +3,9 @@ import { apiAdjustCustomerPackage, apiRemovePackageService } from '../shared/api
 import { settle } from '../shared/api/outcome';
 import type { CustomerPackage, CustomerPackageService } from '../shared/records/cards';
 import { askConfirm, showMessage } from '../shared/ui/notify';
+import { AmountField, CountField } from '../shared/ui/NumberField';
 import { useBusy } from '../shared/useLoader';
-import { adjustBody, isAdjustable, packageStatusBadge, packageTypeLabel, removalRefusal, type AdjustEdits } from './consignmentRules';
+import { adjustBody, CARE_RULES, isAdjustable, packageStatusBadge, packageTypeLabel, removalRefusal, type AdjustEdits } from './consignmentRules';
 import { canAdjustPackages } from './customerRules';
 
 const NO_EDITS: AdjustEdits = { counts: {} };
@@ -100,13 +101,11 @@ export function PackageCards({ cards, onChanged }: { cards: CustomerPackage[]; o
                         {editable ? (
                           <span className="cu-pkg-edit">
                             剩
-                            <input
+                            <CountField
                               className="input cu-qty"
-                              type="number"
-                              min={0}
                               aria-label={`${line.service_name}剩余次数`}
                               value={edits.counts[line.id!] ?? String(line.remain_count)}
-                              onChange={(e) => setEdits({ ...edits, counts: { ...edits.counts, [line.id!]: e.target.value } })}
+                              onChange={(text) => setEdits({ ...edits, counts: { ...edits.counts, [line.id!]: text } })}
                             />
                             /共{line.total_count}
                             <button type="button" className="btn btn-small btn-danger" disabled={busy} onClick={() => void remove(card, line)}>
@@ -126,14 +125,14 @@ export function PackageCards({ cards, onChanged }: { cards: CustomerPackage[]; o
                     {card.package_type === 'flexible_times' && (
                       <div className="cu-line">
                         调整剩余总次数：
-                        <input className="input cu-qty" type="number" min={0} aria-label="调整剩余总次数" value={edits.total ?? String(card.remain_sessions)} onChange={(e) => setEdits({ ...edits, total: e.target.value })} />
+                        <CountField className="input cu-qty" aria-label="调整剩余总次数" value={edits.total ?? String(card.remain_sessions)} onChange={(total) => setEdits({ ...edits, total })} />
                         /共{card.total_sessions}次
                       </div>
                     )}
                     {consumable && (
                       <div className="cu-line">
                         调整剩余{card.consumable_unit || '余量'}：
-                        <input className="input cu-qty" type="number" min={0} step={0.01} aria-label="调整剩余余量" value={edits.amount ?? String(card.remain_amount)} onChange={(e) => setEdits({ ...edits, amount: e.target.value })} />
+                        <AmountField className="input cu-qty" rule={CARE_RULES.remains} aria-label="调整剩余余量" value={edits.amount ?? String(card.remain_amount)} onChange={(amount) => setEdits({ ...edits, amount })} />
                       </div>
                     )}
                     <input className="input" placeholder="调整原因（选填，会记入操作日志）" value={reason} onChange={(e) => setReason(e.target.value)} />

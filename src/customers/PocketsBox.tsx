@@ -4,9 +4,11 @@ import { listOf } from '../shared/api/envelope';
 import { settle } from '../shared/api/outcome';
 import { readProduct, type Product } from '../shared/records/catalogue';
 import { showMessage } from '../shared/ui/notify';
+import { AmountField, CountField } from '../shared/ui/NumberField';
+import { numberEntryValue } from '../shared/numberEntry';
 import { useBusy } from '../shared/useLoader';
 import {
-  numberOr0,
+  CARE_RULES,
   PAY_METHODS,
   pickerCategories,
   pickerRows,
@@ -187,7 +189,7 @@ export function PocketsBox({ customerId, pockets, products, onChanged }: Pockets
           fromQty: wholeNumber(dialog.qtyOut),
           toProductId: dialog.given!.id,
           toQty: wholeNumber(dialog.qtyIn),
-          priceDiff: numberOr0(dialog.diff),
+          priceDiff: numberEntryValue(dialog.diff, CARE_RULES.difference),
           payMethod: dialog.method,
           fromProductId: single ?? dialog.taken?.id,
         }),
@@ -204,7 +206,7 @@ export function PocketsBox({ customerId, pockets, products, onChanged }: Pockets
       const problem = returnCheck(dialog);
       if (problem) return showMessage(problem);
       const single = singleProductId(dialog.pocket);
-      const refund = Number(dialog.refund);
+      const refund = numberEntryValue(dialog.refund, CARE_RULES.amount);
       const outcome = await settle(
         apiConsignmentRefund({
           customerId,
@@ -265,7 +267,7 @@ export function PocketsBox({ customerId, pockets, products, onChanged }: Pockets
             <h2 className="dialog-title">🔄 寄存改项</h2>
             <div className="cu-grey-box">
               换出：<b>{dialog.pocket.type}</b> ×{' '}
-              <input className="input cu-qty" type="number" min={1} max={dialog.pocket.remain_qty} aria-label="换出数量" value={dialog.qtyOut} onChange={(e) => updateSwap({ qtyOut: e.target.value })} /> {dialog.pocket.unit}（余 {dialog.pocket.remain_qty}）
+              <CountField className="input cu-qty" aria-label="换出数量" value={dialog.qtyOut} onChange={(qtyOut) => updateSwap({ qtyOut })} /> {dialog.pocket.unit}（余 {dialog.pocket.remain_qty}）
               {singleProductId(dialog.pocket) !== null ? (
                 dialog.taken && (
                   <div>
@@ -288,11 +290,11 @@ export function PocketsBox({ customerId, pockets, products, onChanged }: Pockets
             )}
             <div className="cu-line">
               换入数量：
-              <input className="input cu-qty" type="number" min={1} aria-label="换入数量" value={dialog.qtyIn} onChange={(e) => updateSwap({ qtyIn: e.target.value })} /> 个
+              <CountField className="input cu-qty" aria-label="换入数量" value={dialog.qtyIn} onChange={(qtyIn) => updateSwap({ qtyIn })} /> 个
             </div>
             <div className="cu-yellow-box">
               差价（正=客户补收，负=店退，0=不涉及）：
-              <input className="input cu-qty" placeholder="0" aria-label="差价" value={dialog.diff} onChange={(e) => setDialog({ ...dialog, diff: e.target.value })} />
+              <AmountField className="input cu-qty" rule={CARE_RULES.difference} placeholder="0" aria-label="差价" value={dialog.diff} onChange={(diff) => setDialog({ ...dialog, diff })} />
               {methodSelect(dialog.method, (method) => setDialog({ ...dialog, method }))}
             </div>
             <div className="dialog-actions">
@@ -327,12 +329,12 @@ export function PocketsBox({ customerId, pockets, products, onChanged }: Pockets
             )}
             <div className="cu-line">
               退货数量：
-              <input className="input cu-qty" type="number" min={1} max={dialog.pocket.remain_qty} aria-label="退货数量" value={dialog.qty} onChange={(e) => updateReturn({ qty: e.target.value }, true)} />
+              <CountField className="input cu-qty" aria-label="退货数量" value={dialog.qty} onChange={(qty) => updateReturn({ qty }, true)} />
               {dialog.pocket.unit}（余 {dialog.pocket.remain_qty}）
             </div>
             <div className="cu-yellow-box">
               退给客户的钱（可手改）：
-              <input className="input cu-qty" type="number" step={0.01} placeholder="0" aria-label="退款金额" value={dialog.refund} onChange={(e) => setDialog({ ...dialog, refund: e.target.value })} />
+              <AmountField className="input cu-qty" placeholder="0" aria-label="退款金额" value={dialog.refund} onChange={(refund) => setDialog({ ...dialog, refund })} />
               {methodSelect(dialog.method, (method) => setDialog({ ...dialog, method }))}
             </div>
             <div className="dialog-actions">

@@ -53,6 +53,8 @@ describe('checks before sending', () => {
     ['an unreadable quantity in', { given: B, taken: A, qtyOut: '1', qtyIn: '' }, '换出/换入数量需大于0'],
     ['more out than the pocket holds', { given: B, taken: A, qtyOut: '4', qtyIn: '1' }, '换出数量超出剩余3'],
     ['a valid swap', { given: B, taken: A, qtyOut: '3', qtyIn: '1' }, null],
+    ['a difference with a third decimal', { given: B, taken: A, qtyOut: '3', qtyIn: '1', diff: '-1.005' }, '差价：最多两位小数'],
+    ['a negative difference', { given: B, taken: A, qtyOut: '3', qtyIn: '1', diff: '-20' }, null],
   ])('swap: %s', (_name, input, message) => {
     expect(swapCheck({ pocket: categoryPocket, ...input })).toBe(message);
   });
@@ -66,7 +68,8 @@ describe('checks before sending', () => {
     ['quantity 0', { product: A, qty: '0', refund: '1' }, '退货数量需大于0'],
     ['more than remains', { product: A, qty: '4', refund: '1' }, '退货数量超出剩余3'],
     ['an emptied refund', { product: A, qty: '1', refund: '' }, '退款金额不正确'],
-    ['a negative refund', { product: A, qty: '1', refund: '-1' }, '退款金额不正确'],
+    ['a negative refund', { product: A, qty: '1', refund: '-1' }, '退款金额：不能为负数'],
+    ['a quantity of 1.5', { product: A, qty: '1.5', refund: '1' }, '退货数量：请输入整数'],
     ['a refund of 0', { product: A, qty: '1', refund: '0' }, null],
   ])('return: %s', (_name, input, message) => {
     expect(returnCheck({ pocket: categoryPocket, ...input })).toBe(message);

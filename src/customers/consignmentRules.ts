@@ -1,3 +1,4 @@
+import { COUNT, firstNumberProblem, MONEY, numberEntryValue, type NumberRule } from '../shared/numberEntry';
 import type { Product } from '../shared/records/catalogue';
 import type { CustomerPackage, CustomerPackageService } from '../shared/records/cards';
 
@@ -45,10 +46,12 @@ export function presetProduct(pocket: Pocket, products: readonly Product[]): Pro
   return products.find((p) => p.category.trim() === category);
 }
 
-/** A quantity field read as a whole number; unreadable is 0. */
+/** How the pockets and the card corrections read their figures. */
+export const CARE_RULES = { count: COUNT, amount: MONEY, remains: { places: 2 }, difference: { places: 2, signed: true } } as const satisfies Record<string, NumberRule>;
+
+/** A quantity field read as the whole number it shows; empty or refused is 0 (refused texts are said by the checks). */
 export function wholeNumber(text: string): number {
-  const n = Number.parseInt(text, 10);
-  return Number.isFinite(n) ? n : 0;
+  return numberEntryValue(text, CARE_RULES.count);
 }
 
 /** The swap's difference as the field shows it; null when a product is not known (the field keeps its text). */
@@ -64,9 +67,15 @@ export function presetRefund(product: Product, qty: number): string {
   return ((Math.round(product.price * 100) * count) / 100).toFixed(2);
 }
 
-export function swapCheck(input: { pocket: Pocket; given?: Product; taken?: Product; qtyOut: string; qtyIn: string }): string | null {
+export function swapCheck(input: { pocket: Pocket; given?: Product; taken?: Product; qtyOut: string; qtyIn: string; diff?: string }): string | null {
   if (!input.given) return '请选择换入产品';
   if (singleProductId(input.pocket) === null && !input.taken) return '请选择换出商品';
+  const typed = firstNumberProblem([
+    ['换出数量', input.qtyOut, CARE_RULES.count],
+    ['换入数量', input.qtyIn, CARE_RULES.count],
+    ['差价', input.diff ?? '', CARE_RULES.difference],
+  ]);
+  if (typed) return typed;
   const out = wholeNumber(input.qtyOut);
   if (out <= 0 || wholeNumber(input.qtyIn) <= 0) return '换出/换入数量需大于0';
   if (out > input.pocket.remain_qty) return `换出数量超出剩余${input.pocket.remain_qty}`;
@@ -75,18 +84,16 @@ export function swapCheck(input: { pocket: Pocket; given?: Product; taken?: Prod
 
 export function returnCheck(input: { pocket: Pocket; product?: Product; qty: string; refund: string }): string | null {
   if (!input.product) return '请选择退货商品';
+  const typed = firstNumberProblem([
+    ['退货数量', input.qty, CARE_RULES.count],
+    ['退款金额', input.refund, CARE_RULES.amount],
+  ]);
+  if (typed) return typed;
   const qty = wholeNumber(input.qty);
   if (qty <= 0) return '退货数量需大于0';
   if (qty > input.pocket.remain_qty) return `退货数量超出剩余${input.pocket.remain_qty}`;
-  const refund = input.refund.trim() === '' ? Number.NaN : Number(input.refund);
-  if (!Number.isFinite(refund) || refund < 0) return '退款金额不正确';
+  if (input.refund.trim() === '') return '退款金额不正确';
   return null;
-}
-
-/** A text read as a number; unreadable or empty is 0. */
-export function numberOr0(text: string): number {
-  const n = Number(text);
-  return text.trim() !== '' && Number.isFinite(n) ? n : 0;
 }
 
 export const PICKER_LIMIT = 80;
@@ -128,17 +135,19 @@ export interface AdjustEdits {
 export function adjustBody(card: CustomerPackage, edits: AdjustEdits, reason: string): { body: Record<string, unknown> } | { message: string } {
   if (card.package_type === 'flexible_times') {
     if (edits.total === undefined || edits.total === '') return { message: '请先修改剩余次数' };
-    return { body: { reason, remain_sessions: wholeNumber(edits.total) } };
+    const problem = firstNumberProblem([['剩余次数', edits.total, CARE_RULES.count]]);
+    return problem ? { message: problem } : { body: { reason, remain_sessions: wholeNumber(edits.total) } };
   }
   if (card.package_type === 'consumable') {
     if (edits.amount === undefined || edits.amount === '') return { message: '请先修改剩余余量' };
-    return { body: { reason, remain_amount: Number(edits.amount) } };
+    const problem = firstNumberProblem([['剩余余量', edits.amount, CARE_RULES.remains]]);
+    return problem ? { message: problem } : { body: { reason, remain_amount: numberEntryValue(edits.amount, CARE_RULES.remains) } };
   }
-  const serviceItems = Object.entries(edits.counts)
-    .filter(([, value]) => value !== '')
-    .map(([id, value]) => ({ id, remain_count: wholeNumber(value) }));
-  if (serviceItems.length === 0) return { message: '请先修改服务项剩余次数' };
-  return { body: { reason, serviceItems } };
+  const edited = Object.entries(edits.counts).filter(([, value]) => value !== '');
+  if (edited.length === 0) return { message: '请先修改服务项剩余次数' };
+  const problem = firstNumberProblem(edited.map(([, value]) => ['剩余次数', value, CARE_RULES.count] as const));
+  if (problem) return { message: problem };
+  return { body: { reason, serviceItems: edited.map(([id, value]) => ({ id, remain_count: wholeNumber(value) })) } };
 }
 
 /** A line that was used cannot be removed; the message says how far it was used. */
