@@ -3,13 +3,12 @@ import { cardImportApi } from '../../shared/api/cardImport';
 import { listOf } from '../../shared/api/envelope';
 import { settle } from '../../shared/api/outcome';
 import { BusyButton } from '../../shared/ui/BusyButton';
+import { numberEntryValue } from '../../shared/numberEntry';
+import { AmountField, CountField } from '../../shared/ui/NumberField';
 import { useBusy, useLatestRequest } from '../../shared/useLoader';
 import type { ReferenceLists } from './DataImportScreen';
-import { chooseService, EMPTY_FORM, FRESH_CARD, importProblem, importRequest, newServiceRow, PACKAGE_TYPES, readCustomerHit, type ImportCustomerHit, type ImportForm, type ServiceRow } from './importForm';
+import { chooseService, EMPTY_FORM, FRESH_CARD, IMPORT_RULES, importProblem, importRequest, newServiceRow, PACKAGE_TYPES, readCustomerHit, type ImportCustomerHit, type ImportForm, type ServiceRow } from './importForm';
 
-const digits = (text: string) => text.replace(/\D/g, '');
-const decimals = (text: string) => text.replace(/[^\d.]/g, '');
-const whole = (text: string) => parseInt(text, 10) || 0;
 
 function ServiceItemRow({ row, services, onChange, onRemove }: { row: ServiceRow; services: ReferenceLists['services']; onChange: (row: ServiceRow) => void; onRemove: () => void }) {
   const set = (patch: Partial<ServiceRow>) => onChange({ ...row, ...patch });
@@ -33,19 +32,19 @@ function ServiceItemRow({ row, services, onChange, onRemove }: { row: ServiceRow
       <div className="import-row-numbers">
         <label>
           <span>总次数</span>
-          <input className="input" inputMode="numeric" aria-label="总次数" value={row.total} onChange={(e) => set({ total: digits(e.target.value) })} />
+          <CountField aria-label="总次数" value={row.total} onChange={(total) => set({ total })} />
         </label>
         <label>
           <span>剩余</span>
-          <input className="input" inputMode="numeric" aria-label="剩余" value={row.remain} onChange={(e) => set({ remain: digits(e.target.value) })} />
+          <CountField aria-label="剩余" value={row.remain} onChange={(remain) => set({ remain })} />
         </label>
         <label>
           <span>手工费</span>
-          <input className="input" inputMode="decimal" aria-label="手工费" value={row.manualFee} onChange={(e) => set({ manualFee: decimals(e.target.value) })} />
+          <AmountField aria-label="手工费" value={row.manualFee} onChange={(manualFee) => set({ manualFee })} />
         </label>
         <label>
           <span>消耗提成</span>
-          <input className="input" inputMode="decimal" aria-label="消耗提成" value={row.commission} onChange={(e) => set({ commission: decimals(e.target.value) })} />
+          <AmountField aria-label="消耗提成" value={row.commission} onChange={(commission) => set({ commission })} />
         </label>
       </div>
     </div>
@@ -116,7 +115,8 @@ export function ImportPackageForm({ lists }: { lists: ReferenceLists }) {
       else setResult({ ok: false, message: outcome.message || ((outcome.status ?? 0) >= 400 ? '请求失败' : '导入失败') });
     });
 
-  const rowTotals = form.rows.reduce((sum, r) => [sum[0] + whole(r.total), sum[1] + whole(r.remain)], [0, 0]);
+  const count = (text: string) => numberEntryValue(text, IMPORT_RULES.count);
+  const rowTotals = form.rows.reduce((sum, r) => [sum[0] + count(r.total), sum[1] + count(r.remain)], [0, 0]);
 
   return (
     <div className="card import-form">
@@ -205,11 +205,11 @@ export function ImportPackageForm({ lists }: { lists: ReferenceLists }) {
           <div className="import-pair">
             <label>
               <span>总次数</span>
-              <input className="input" type="number" aria-label="总次数" value={form.flexTotal} onChange={(e) => set({ flexTotal: e.target.value, flexRemain: e.target.value })} />
+              <CountField aria-label="总次数" value={form.flexTotal} onChange={(flexTotal) => set({ flexTotal, flexRemain: flexTotal })} />
             </label>
             <label>
               <span>剩余次数</span>
-              <input className="input" type="number" aria-label="剩余次数" value={form.flexRemain} onChange={(e) => set({ flexRemain: e.target.value })} />
+              <CountField aria-label="剩余次数" value={form.flexRemain} onChange={(flexRemain) => set({ flexRemain })} />
             </label>
           </div>
           <p className="import-note">灵活次数卡不细分服务项目，客户到店消费时扣减次数</p>
@@ -221,11 +221,11 @@ export function ImportPackageForm({ lists }: { lists: ReferenceLists }) {
           <div className="import-pair">
             <label>
               <span>总数量</span>
-              <input className="input" type="number" aria-label="总数量" value={form.consTotal} onChange={(e) => set({ consTotal: e.target.value, consRemain: e.target.value })} />
+              <AmountField rule={IMPORT_RULES.amount} aria-label="总数量" value={form.consTotal} onChange={(consTotal) => set({ consTotal, consRemain: consTotal })} />
             </label>
             <label>
               <span>剩余数量</span>
-              <input className="input" type="number" aria-label="剩余数量" value={form.consRemain} onChange={(e) => set({ consRemain: e.target.value })} />
+              <AmountField rule={IMPORT_RULES.amount} aria-label="剩余数量" value={form.consRemain} onChange={(consRemain) => set({ consRemain })} />
             </label>
           </div>
           <div className="import-pair">
@@ -281,7 +281,7 @@ export function ImportPackageForm({ lists }: { lists: ReferenceLists }) {
       <div className="import-pair">
         <label>
           <span>有效天数</span>
-          <input className="input" type="number" aria-label="有效天数" value={form.validDays} onChange={(e) => set({ validDays: e.target.value })} />
+          <CountField rule={IMPORT_RULES.days} aria-label="有效天数" value={form.validDays} onChange={(validDays) => set({ validDays })} />
         </label>
         <label>
           <span>备注</span>

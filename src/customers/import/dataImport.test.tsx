@@ -27,6 +27,10 @@ describe('the import checks', () => {
     [{ type: 'flexible_times', flexTotal: '5', flexRemain: '6' }, '剩余次数无效'],
     [{ type: 'consumable', consTotal: '5', unit: '  ' }, '请输入耗材单位'],
     [{ type: 'consumable', consTotal: '5', consRemain: '5.5' }, '剩余数量无效'],
+    [{ rows: [row({ total: '2.5' })] }, '「肩颈」总次数：请输入整数'],
+    [{ rows: [row({ manualFee: '1,000' })] }, null],
+    [{ type: 'flexible_times', flexTotal: '1,0' }, '总次数：请输入有效的数字'],
+    [{ validDays: '0' }, '有效天数：不能小于1'],
   ] as [Partial<ImportForm>, string | null][])('checks %j', (patch, problem) => {
     expect(importProblem(form(patch))).toBe(problem);
   });
@@ -112,10 +116,10 @@ describe('the data import screen', () => {
     await userEvent.type(screen.getByLabelText('套餐名称'), '纸卡');
     await userEvent.clear(screen.getByLabelText('总次数'));
     await userEvent.type(screen.getByLabelText('总次数'), '12');
-    expect(screen.getByLabelText('剩余次数')).toHaveValue(12);
+    expect(screen.getByLabelText('剩余次数')).toHaveValue('12');
     await userEvent.clear(screen.getByLabelText('剩余次数'));
     await userEvent.type(screen.getByLabelText('剩余次数'), '5');
-    expect(screen.getByLabelText('总次数')).toHaveValue(12);
+    expect(screen.getByLabelText('总次数')).toHaveValue('12');
     await userEvent.click(screen.getByRole('button', { name: '确认导入' }));
     expect(await screen.findByText('导入成功：王丽「纸卡」')).toBeInTheDocument();
     expect(body).toMatchObject({ customer_id: 5, package_type: 'flexible_times', total_sessions: 12, remain_sessions: 5, valid_days: 365 });

@@ -1,3 +1,4 @@
+import { COUNT, firstNumberProblem, MONEY, numberEntryValue, type NumberRule } from '../../shared/numberEntry';
 import { asObject, readId, readText } from '../../shared/records/wire';
 
 export type ImportPackageType = 'custom' | 'flexible_times' | 'consumable';
@@ -101,15 +102,26 @@ export const FRESH_CARD = {
 
 export const EMPTY_FORM: ImportForm = { type: 'custom', customer: null, newCustomer: false, newName: '', newPhone: '', ...FRESH_CARD };
 
-/** A whole number as typed ("12" → 12); unreadable reads 0. */
-const whole = (text: string) => {
-  const n = parseInt(text, 10);
-  return Number.isFinite(n) ? n : 0;
-};
-const decimal = (text: string) => {
-  const n = parseFloat(text);
-  return Number.isFinite(n) ? n : 0;
-};
+/** How the import reads its figures: sessions whole, fees in yuan, consumables to two decimals. */
+export const IMPORT_RULES = { count: COUNT, money: MONEY, amount: { places: 2 }, days: { whole: true, min: 1 } } as const satisfies Record<string, NumberRule>;
+
+const whole = (text: string) => numberEntryValue(text, IMPORT_RULES.count);
+const decimal = (text: string) => numberEntryValue(text, IMPORT_RULES.amount);
+
+/** The figures of the card as they stand on the form, for the checks that name them. */
+function typedFigures(form: ImportForm) {
+  const { count, money, amount, days } = IMPORT_RULES;
+  const figures: (readonly [string, string, NumberRule])[] = [];
+  if (form.type === 'custom') {
+    for (const row of form.rows) {
+      const name = row.name.trim() || '服务项目';
+      figures.push([`「${name}」总次数`, row.total, count], [`「${name}」剩余`, row.remain, count], [`「${name}」手工费`, row.manualFee, money], [`「${name}」消耗提成`, row.commission, money]);
+    }
+  } else if (form.type === 'flexible_times') figures.push(['总次数', form.flexTotal, count], ['剩余次数', form.flexRemain, count]);
+  else figures.push(['总数量', form.consTotal, amount], ['剩余数量', form.consRemain, amount]);
+  figures.push(['有效天数', form.validDays, days]);
+  return figures;
+}
 
 /** The first check that fails, in the order the owner reads them; null when the card may be sent. */
 export function importProblem(form: ImportForm): string | null {
@@ -118,6 +130,8 @@ export function importProblem(form: ImportForm): string | null {
     if (!form.newPhone.trim() || !/^1\d{10}$/.test(form.newPhone)) return '手机号格式错误';
   } else if (!form.customer) return '请选择客户或新建客户';
   if (!form.packageName.trim()) return '请填写套餐名称';
+  const typed = firstNumberProblem(typedFigures(form));
+  if (typed) return typed;
   if (form.type === 'custom') {
     if (form.rows.length === 0) return '请至少添加一个服务项目';
     for (const row of form.rows) {
@@ -154,7 +168,7 @@ export function importRequest(form: ImportForm): Record<string, unknown> {
   body.package_type = form.type;
   body.brand_id = form.brandId || null;
   body.employee_id = form.employeeId || null;
-  body.valid_days = whole(form.validDays) || 365;
+  body.valid_days = numberEntryValue(form.validDays, IMPORT_RULES.days, 365);
   body.remark = form.remark.trim();
   if (form.type === 'custom') {
     body.services = form.rows.map((row) => ({
@@ -163,8 +177,8 @@ export function importRequest(form: ImportForm): Record<string, unknown> {
       body_part: row.bodyPart,
       total_count: whole(row.total),
       remain_count: whole(row.remain),
-      manual_fee: decimal(row.manualFee),
-      consumption_commission: decimal(row.commission),
+      manual_fee: numberEntryValue(row.manualFee, IMPORT_RULES.money),
+      consumption_commission: numberEntryValue(row.commission, IMPORT_RULES.money),
     }));
   } else if (form.type === 'flexible_times') {
     body.total_sessions = whole(form.flexTotal);
