@@ -30,7 +30,7 @@ export function CommissionSchemeEditor({ draft, onChange, busy, onSave, onCancel
         <input className="input" value={draft.name} placeholder="如：骨干方案 / 新手方案" onChange={(e) => set({ name: e.target.value })} />
       </label>
       {draft.type === 'fixed' ? (
-        <NumberField label="固定提成比例（%）——全月业绩按这个比例计提" value={draft.fixed_rate} rule={SCHEME_RULES.rate} onChange={(fixed_rate) => set({ fixed_rate })} />
+        <NumberField label="固定提成比例（%）——全月业绩按这个比例计提" value={draft.fixed_rate} rule={SCHEME_RULES.fixedRate} onChange={(fixed_rate) => set({ fixed_rate })} />
       ) : draft.mode === 'auto' ? (
         <div className="scheme-auto">
           {AUTO_FIELDS.map((field) => (

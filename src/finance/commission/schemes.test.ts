@@ -24,7 +24,7 @@ describe('the editor’s checks, in order', () => {
   it.each([
     ['a name of blanks', { ...fixed, name: '   ' }, '请填方案名称'],
     ['a blank name before a bad rate', { ...fixed, name: '', fixed_rate: '0' }, '请填方案名称'],
-    ['a fixed rate of 0', named(fixed, { fixed_rate: '0' }), '请填固定提成比例'],
+    ['a fixed rate of 0', named(fixed, { fixed_rate: '0' }), '固定提成比例：须大于0'],
     ['an emptied fixed rate', named(fixed, { fixed_rate: '' }), '请填固定提成比例'],
     ['an unreadable fixed rate', named(fixed, { fixed_rate: 'abc' }), '固定提成比例：请输入有效的数字'],
     ['a fixed rate above 100', named(fixed, { fixed_rate: '120' }), '固定提成比例：不能大于100'],

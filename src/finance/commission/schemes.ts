@@ -1,4 +1,4 @@
-import { firstNumberProblem, MONEY, numberEntryProblem, optionalEntryValue, PERCENT, type NumberRule } from '../../shared/numberEntry';
+import { firstNumberProblem, MONEY, numberEntryProblem, numberEntryValue, optionalEntryValue, PERCENT, type NumberRule } from '../../shared/numberEntry';
 import type { Employee } from '../../shared/records/staff';
 import { asObject, readId, readList, readText } from '../../shared/records/wire';
 
@@ -85,7 +85,7 @@ export function tiersByStart(tiers: readonly CommissionTier[]): CommissionTier[]
 }
 
 /** How the editor reads its figures: sales in yuan, rates and points in percent. */
-export const SCHEME_RULES = { amount: MONEY, rate: PERCENT } as const satisfies Record<string, NumberRule>;
+export const SCHEME_RULES = { amount: MONEY, rate: PERCENT, fixedRate: { places: 2, above: 0, max: 100 } } as const satisfies Record<string, NumberRule>;
 
 export interface TierDraft {
   min_amount: string;
@@ -156,10 +156,10 @@ export function checkScheme(draft: SchemeDraft): SchemeCheck {
   if (!name) return { error: '请填方案名称' };
   const body: Record<string, unknown> = { name, type: draft.type, is_default: draft.is_default === 1 ? 1 : 0 };
   if (draft.type === 'fixed') {
-    const problem = numberEntryProblem(draft.fixed_rate, SCHEME_RULES.rate);
+    if (draft.fixed_rate.trim() === '') return { error: '请填固定提成比例' };
+    const problem = numberEntryProblem(draft.fixed_rate, SCHEME_RULES.fixedRate);
     if (problem) return { error: `固定提成比例：${problem}` };
-    const rate = optionalEntryValue(draft.fixed_rate, SCHEME_RULES.rate);
-    if (rate === null || !(rate > 0)) return { error: '请填固定提成比例' };
+    const rate = numberEntryValue(draft.fixed_rate, SCHEME_RULES.fixedRate);
     return { body: { ...body, fixed_rate: rate } };
   }
   if (draft.mode === 'auto') {
