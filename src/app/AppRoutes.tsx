@@ -1,7 +1,8 @@
 import { lazy, Suspense, useState, type ComponentType, type LazyExoticComponent } from 'react';
-import { createBrowserRouter, createRoutesFromElements, Navigate, Outlet, Route, RouterProvider } from 'react-router';
+import { Navigate, Route, Routes, unstable_HistoryRouter as HistoryRouter } from 'react-router';
 import { routerBasename } from '../shared/config';
 import { MAIN_ROOT, SCREEN_PATHS } from '../shared/screenPaths';
+import { guardedHistory } from './frame/guardedHistory';
 import { MainLayout } from './frame/MainLayout';
 import { RequireAuth } from './frame/RequireAuth';
 import { ScrollToTop } from './frame/ScrollToTop';
@@ -18,53 +19,44 @@ const mainScreens = built(MAIN_ROUTES);
 
 const toDashboard = <Navigate to={SCREEN_PATHS.dashboard} />;
 
-function RootFrame() {
-  return (
-    <>
-      <ScrollToTop />
-      <Outlet />
-    </>
-  );
-}
-
-/** Bare sign-in screens, guarded "/main/" screens in the layout, redirects for the rest. */
-const routeTree = createRoutesFromElements(
-  <Route element={<RootFrame />}>
-    <Route path="/" element={toDashboard} />
-    {bareScreens.map(({ path, Screen }) => (
-      <Route
-        key={path}
-        path={path}
-        element={
-          <Suspense fallback={null}>
-            <Screen />
-          </Suspense>
-        }
-      />
-    ))}
-    <Route
-      path={MAIN_ROOT}
-      element={
-        <RequireAuth>
-          <MainLayout />
-        </RequireAuth>
-      }
-    >
-      <Route index element={toDashboard} />
-      {mainScreens.map(({ path, Screen }) => (
-        <Route key={path} path={path} element={<Screen />} />
-      ))}
-      <Route path="*" element={toDashboard} />
-    </Route>
-    <Route path="*" element={toDashboard} />
-  </Route>,
-);
-
 /**
- * The routes under the app's base path. A data router, so a screen with unsaved changes can
- * hold a navigation until the owner agrees to leave (`useLeaveGuard`).
+ * Routes under the app's base path: bare sign-in screens, guarded "/main/" screens in the layout,
+ * redirects for the rest. The history asks before a move away from a screen with unsaved changes.
  */
 export function AppRoutes() {
-  const [router] = useState(() => createBrowserRouter(routeTree, { basename: routerBasename }));
-  return <RouterProvider router={router} />;
+  const [history] = useState(() => guardedHistory());
+  return (
+    <HistoryRouter history={history} basename={routerBasename}>
+      <ScrollToTop />
+      <Routes>
+        <Route path="/" element={toDashboard} />
+        {bareScreens.map(({ path, Screen }) => (
+          <Route
+            key={path}
+            path={path}
+            element={
+              <Suspense fallback={null}>
+                <Screen />
+              </Suspense>
+            }
+          />
+        ))}
+        <Route
+          path={MAIN_ROOT}
+          element={
+            <RequireAuth>
+              <MainLayout />
+            </RequireAuth>
+          }
+        >
+          <Route index element={toDashboard} />
+          {mainScreens.map(({ path, Screen }) => (
+            <Route key={path} path={path} element={<Screen />} />
+          ))}
+          <Route path="*" element={toDashboard} />
+        </Route>
+        <Route path="*" element={toDashboard} />
+      </Routes>
+    </HistoryRouter>
+  );
 }

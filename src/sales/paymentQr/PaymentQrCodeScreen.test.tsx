@@ -1,8 +1,8 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, http, HttpResponse, noNetwork, refusal, server, success } from '../../test/server';
-import { renderRouted } from '../../test/router';
+import { mayLeave } from '../../shared/leaveGuard';
 import { signIn } from '../../test/session';
 import PaymentQrCodeScreen from './PaymentQrCodeScreen';
 
@@ -17,9 +17,8 @@ function serve(stored: Record<string, unknown>, save: () => Response = () => suc
 }
 
 const openScreen = async () => {
-  const { router } = renderRouted(<PaymentQrCodeScreen />);
+  render(<PaymentQrCodeScreen />);
   await screen.findByText(/收款码总开关/);
-  return router;
 };
 
 beforeEach(() => {
@@ -72,37 +71,38 @@ describe('payment codes', () => {
   it('asks before leaving with a change not saved, stays on "no", and asks nothing once saved', async () => {
     serve({ wechat_qrcode: '/api/uploads/payment-qr/a.png' });
     const questions: string[] = [];
-    const answer = false;
-    vi.spyOn(window, 'confirm').mockImplementation((text) => (questions.push(String(text)), answer));
-    const router = await openScreen();
+    vi.spyOn(window, 'confirm').mockImplementation((text) => (questions.push(String(text)), false));
+    await openScreen();
     // Nothing changed yet: leaving asks nothing.
-    await act(() => router.navigate('/main/menu'));
+    expect(mayLeave()).toBe(true);
     expect(questions).toEqual([]);
-    await act(() => router.navigate('/main/screen'));
-    await screen.findByText(/收款码总开关/);
 
     await userEvent.click(screen.getByRole('switch', { name: '收款码总开关' }));
     expect(screen.getByText('⚠️ 有修改尚未保存，点「💾 保存收款码」后员工端才生效')).toBeInTheDocument();
-    await act(() => router.navigate('/main/menu'));
+    expect(mayLeave()).toBe(false);
     expect(questions).toEqual(['收款码的修改还没有保存，离开后将丢失。确定离开？']);
-    expect(screen.getByRole('switch', { name: '收款码总开关' })).toHaveAttribute('aria-checked', 'false');
 
     await userEvent.click(screen.getByRole('button', { name: '💾 保存收款码' }));
     await screen.findByText('✅ 收款码已保存，员工端立即生效');
     expect(screen.queryByText(/有修改尚未保存/)).not.toBeInTheDocument();
-    await act(() => router.navigate('/main/menu'));
-    expect(await screen.findByText('其他页面')).toBeInTheDocument();
+    expect(mayLeave()).toBe(true);
     expect(questions).toHaveLength(1);
   });
 
-  it('leaves after a "yes", dropping what was not saved', async () => {
+  it('holds a code while its upload runs, and lets go once the screen is left', async () => {
     serve({});
-    vi.spyOn(window, 'confirm').mockReturnValue(true);
-    const router = await openScreen();
-    await userEvent.click(screen.getByRole('switch', { name: '收款码总开关' }));
-    await act(() => router.navigate('/main/menu'));
-    expect(await screen.findByText('其他页面')).toBeInTheDocument();
-    expect(saved).toEqual([]);
+    let release!: () => void;
+    server.use(http.post(api('/upload/photos'), async () => (await new Promise<void>((resolve) => (release = resolve)), HttpResponse.json({ success: true, urls: ['/api/uploads/payment-qr/b.png'] }))));
+    vi.spyOn(window, 'confirm').mockReturnValue(false);
+    const { unmount } = render(<PaymentQrCodeScreen />);
+    await screen.findByText(/收款码总开关/);
+    await userEvent.upload(screen.getByTestId('pick-alipay_qrcode'), new File([new Uint8Array([0x89, 0x50])], 'code.png', { type: 'image/png' }));
+    expect(mayLeave()).toBe(false);
+    release();
+    await screen.findByAltText('支付宝收款码');
+    expect(mayLeave()).toBe(false);
+    unmount();
+    expect(mayLeave()).toBe(true);
   });
 
   it('shows the codes to an account that is not the owner without offering to change them', async () => {

@@ -7,7 +7,7 @@ import { BusyButton } from '../../shared/ui/BusyButton';
 import { LoadGate } from '../../shared/ui/LoadState';
 import { showMessage } from '../../shared/ui/notify';
 import { may, NEEDS } from '../../shared/access';
-import { useLeaveGuard } from '../../shared/useLeaveGuard';
+import { useLeaveGuard } from '../../shared/leaveGuard';
 import { useBusy, useLoader } from '../../shared/useLoader';
 import { NO_CODES, PAYMENT_QR_KINDS, readPaymentQrCodes, uploadedAddress, writePaymentQrCodes, type PaymentQrCodeKind, type PaymentQrCodes } from './paymentQr';
 import './paymentQr.css';
