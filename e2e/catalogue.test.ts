@@ -173,14 +173,16 @@ describe('products and stock', () => {
 });
 
 describe('shared consumables', () => {
-  it('opens a new bottle from stock, and the product has one piece less', async () => {
+  it('opens a new bottle from stock after saying how much the one in use still holds, and the product has one piece less', async () => {
     await openFromMenu('共享耗材', '/main/shared-consumables');
     const card = page.locator('.ledger-card', { hasText: '玫瑰精油' });
     await card.getByText('正在使用 #3 号瓶').waitFor();
+    // "剩 38ml / 200": what the bottle in use still holds, as its card says.
+    const left = /剩 ([\d.]+)ml/.exec((await card.locator('.ledger-left').textContent()) ?? '')?.[1];
     await snapshot(page, 'shared-consumables');
     await card.getByRole('button', { name: '🧴 开新瓶' }).click();
     await card.getByText('正在使用 #4 号瓶').waitFor();
-    expect(dialogs).toContain('从库存开新瓶？（库存将 -1 件）');
+    expect(dialogs.at(-1)).toBe(`正在使用的 #3 号瓶还剩 ${left}ml，开新瓶后它不再使用，剩下的 ${left}ml 不会再扣。\n确定从库存开新瓶？（库存将 -1 件）`);
     await card.getByText('剩 200ml / 200').waitFor();
     expect(row('SELECT stock FROM products WHERE store_id = ? AND name = ?', storeId(), '玫瑰精油')).toEqual({ stock: 1 });
 

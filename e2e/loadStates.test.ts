@@ -97,41 +97,28 @@ describe('a failing store server', () => {
 });
 
 describe('an expired sign-in', () => {
-  it('reads "登录已失效，请重新登录" on every screen instead of zeros and empty lists', async () => {
+  it.each([
+    ['/main/dashboard'],
+    ['/main/alerts'],
+    ['/main/settings'],
+    ['/main/roles'],
+    ['/main/ai-assistant'],
+  ])('%s ends on the sign-in screen with the session cleared and the reason said', async (path) => {
+    // The store server ends every sign-in (expired, logged out elsewhere, password changed),
+    // while no screen is open (an open dashboard would meet it first on its own polling).
+    await page.goto('about:blank');
     stack.app.db.prepare('DELETE FROM sessions').run();
-    const expired = '登录已失效，请重新登录';
-    await page.goto(stack.url('/main/dashboard'));
-    await expect.poll(async () => (await alerts()).filter((text) => text.includes(expired)).length).toBe(6);
-    expect(await page.getByText('¥0.00').count()).toBe(0);
-    await snapshot(page, 'dashboard-expired');
-
-    await page.locator('.top-bar').click();
-    await expect.poll(() => page.locator('.store-switcher').getByRole('alert').textContent()).toContain(expired);
-    expect(await page.getByText('暂无其他店铺').count()).toBe(0);
-    await snapshot(page, 'store-switcher-expired');
-
-    for (const [path, heading] of [
-      ['/main/alerts', '🔔 客户预警'],
-      ['/main/settings', '⚙️ 系统设置'],
-    ] as const) {
-      await page.goto(stack.url(path));
-      await expect.poll(() => page.getByRole('heading', { name: heading }).isVisible()).toBe(true);
-      await expect.poll(async () => (await alerts()).some((text) => text.includes(expired))).toBe(true);
-      await snapshot(page, `${path.split('/').pop()}-expired`);
-    }
-    expect(await page.getByLabel('店面名称 *').count()).toBe(0);
-
-    await page.goto(stack.url('/main/roles'));
-    await expect.poll(() => page.getByRole('alert').textContent()).toContain(expired);
-    await snapshot(page, 'roles-expired');
-
-    await page.goto(stack.url('/main/ai-assistant'));
-    await expect.poll(() => page.getByRole('alert').textContent()).toContain(expired);
-    expect(await page.getByText('开始和AI管家对话吧~').count()).toBe(0);
-    await snapshot(page, 'assistant-expired');
-    await page.getByRole('button', { name: '🧠 记忆' }).click();
-    await expect.poll(() => page.getByRole('dialog').getByRole('alert').textContent()).toContain(expired);
-    await snapshot(page, 'memories-expired');
-    expect(await page.getByText('还没有记忆').count()).toBe(0);
+    await page.goto(stack.url(path));
+    await page.waitForURL('**/boss/login');
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain('登录已失效，请重新登录');
+    const session = await page.evaluate(() => ({ token: localStorage.getItem('token'), user: localStorage.getItem('user'), nickname: localStorage.getItem('storeNickname') }));
+    expect(session).toEqual({ token: null, user: null, nickname: 'jingan' });
+    expect(await page.getByLabel('店铺昵称').inputValue()).toBe('jingan');
+    if (path === '/main/dashboard') await snapshot(page, 'sign-in-expired');
+    // Signing in again lands on the dashboard.
+    await page.getByLabel('手机号').fill('13800138000');
+    await page.getByLabel('密码').fill('demo1234');
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.waitForURL('**/boss/main/dashboard');
   });
 });

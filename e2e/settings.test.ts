@@ -119,7 +119,7 @@ describe('loads and results', () => {
     const at = (await save.boundingBox())!.y;
     await save.click();
     const banner = page.getByRole('alert').filter({ hasText: '❌' });
-    await expect.poll(() => banner.textContent()).toMatch(/late_grace_minutes/);
+    await expect.poll(() => banner.textContent()).toMatch(/迟到宽限（分钟）：不能大于240/);
     const box = (await banner.boundingBox())!;
     // Under the top bar and on screen, while the owner stays at the button.
     expect(box.y).toBeGreaterThanOrEqual(48);
