@@ -83,10 +83,11 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'catalog', migrations: catalogMigrations, routes: catalogRoutes, seed: seedCatalog },
   { name: 'cards', migrations: cardMigrations, routes: cardRoutes, seed: seedCards },
   { name: 'cardCare', migrations: [], routes: cardCareRoutes },
+  // The first customer's earlier visits come before this month's orders take what is left on her card.
+  { name: 'customerHistory', migrations: [], seed: seedCustomerHistory },
   { name: 'sales', migrations: salesMigrations, routes: salesRoutes, seed: seedSales },
   { name: 'cardSales', migrations: [], routes: cardSaleRoutes },
   { name: 'oplog', migrations: [], routes: opLogRoutes, seed: seedOpLog },
-  { name: 'customerHistory', migrations: [], seed: seedCustomerHistory },
   { name: 'approvals', migrations: approvalMigrations, routes: approvalRoutes, seed: seedApprovals },
   { name: 'levels', migrations: levelMigrations, routes: levelRoutes, seed: seedLevels },
   { name: 'imports', migrations: [], routes: importRoutes },

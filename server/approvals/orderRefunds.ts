@@ -1,6 +1,9 @@
 import type { StoreScope } from '../db/scoped';
 import { CONSIGNMENT_MOVES, CONSIGNMENT_POCKETS, CUSTOMER_PACKAGE_LINES, CUSTOMER_PACKAGES, type CardLineRow, type CardRow } from '../cards/tables';
+import { settleCardRemains } from '../cards/remains';
+import { fromCenti } from '../catalog/quantity';
 import { changeStock } from '../catalog/stock';
+import { refreshCustomerTotals } from '../customers/activity';
 import { fields } from '../lib/fields';
 import { badRequest, conflict } from '../lib/http';
 import { yuan, type Fen } from '../lib/money';
@@ -43,6 +46,7 @@ interface LineRow {
   product_id: number | null;
   item_name: string;
   quantity: number;
+  quantity_centi: number | null;
   amount_fen: number;
 }
 
@@ -114,9 +118,21 @@ function rollBack(scope: StoreScope, order: OrderRow, operator: Operator, now: D
       const cardLine = scope.find<CardLineRow>(CUSTOMER_PACKAGE_LINES, line.customer_package_line_id);
       if (!cardLine) continue;
       scope.update(CUSTOMER_PACKAGE_LINES, cardLine.id, { remain_count: cardLine.remain_count + line.quantity });
-      const card = scope.find<CardRow>(CUSTOMER_PACKAGES, cardLine.customer_package_id);
-      if (card) scope.update(CUSTOMER_PACKAGES, card.id, { remain_sessions: card.remain_sessions + line.quantity, status: card.status === 'used_up' ? 'active' : card.status });
+      settleCardRemains(scope, cardLine.customer_package_id);
       restored.push(`${cardLine.service_name}×${line.quantity}`);
+    } else if (line.line_type === 'card_session' && line.customer_package_id) {
+      // A flexible card's session came off its one total.
+      const card = scope.find<CardRow>(CUSTOMER_PACKAGES, line.customer_package_id);
+      if (!card) continue;
+      scope.update(CUSTOMER_PACKAGES, card.id, { remain_sessions: Math.min(card.total_sessions, card.remain_sessions + line.quantity) });
+      settleCardRemains(scope, card.id);
+      restored.push(`${line.item_name}×${line.quantity}`);
+    } else if (line.line_type === 'card_amount' && line.customer_package_id && line.quantity_centi) {
+      const card = scope.find<CardRow>(CUSTOMER_PACKAGES, line.customer_package_id);
+      if (!card) continue;
+      scope.update(CUSTOMER_PACKAGES, card.id, { consumable_remain_centi: Math.min(card.consumable_total_centi, card.consumable_remain_centi + line.quantity_centi) });
+      settleCardRemains(scope, card.id);
+      restored.push(`${card.package_name} ${fromCenti(line.quantity_centi)}${card.consumable_unit}`);
     } else if (line.line_type === 'product' && line.product_id && line.quantity > 0) {
       const exists = scope.value<number>('SELECT COUNT(*) FROM products WHERE store_id = @store AND id = ? AND deleted_at IS NULL', line.product_id) > 0;
       if (!exists) continue;
@@ -169,6 +185,7 @@ function rollBack(scope: StoreScope, order: OrderRow, operator: Operator, now: D
     done.push(`推荐返利冲回 ${money(rebate.reward_amount_fen)}`);
   }
   scope.update(ORDERS, order.id, { status: 'refunded' });
+  if (order.customer_id) refreshCustomerTotals(scope, order.customer_id);
 
   const fees = order.manual_fee_fen + order.commission_fen + order.tier_commission_fen + order.consumption_commission_fen;
   const parts: string[] = [];

@@ -1,6 +1,7 @@
 import type { StoreScope } from '../db/scoped';
 import { yuan } from '../lib/money';
-import { memberLevelText, requireCustomerRecord } from '../customers/record';
+import { requireCustomerRecord } from '../customers/record';
+import { memberLevelName } from '../levels/levels';
 import { referrerRewardTotalFen } from '../referral/rebates';
 import { customerCards, pocketRecord } from './records';
 import { CONSIGNMENT_POCKETS, type PocketRow } from './tables';
@@ -45,11 +46,11 @@ export function referralRewardTotalFen(scope: StoreScope, customerId: number): n
 }
 
 /** Everything the customer screens show of one customer, from the same tables as every other route. */
-export function customerDetail(scope: StoreScope, customerId: number) {
+export function customerDetail(scope: StoreScope, customerId: number, now: Date) {
   const customer = requireCustomerRecord(scope, customerId);
   return {
-    customer: { ...customer, level: memberLevelText(scope, customer), avatar: '', referral_reward_total: yuan(referralRewardTotalFen(scope, customerId)) },
-    packages: customerCards(scope, customerId),
+    customer: { ...customer, level: memberLevelName(customer.member_level), avatar: '', referral_reward_total: yuan(referralRewardTotalFen(scope, customerId)) },
+    packages: customerCards(scope, customerId, now),
     records: customerMoneyRecords(scope, customerId),
     projectStats: serviceUsageStats(scope, customerId),
     consignment_stock: customerPockets(scope, customerId),

@@ -14,10 +14,10 @@ export function cardRoutes(app: FastifyInstance) {
   app.get<CustomerParams>('/api/packages/customers/:customerId/packages', VIEW, async (request) => {
     const customerId = parseId(request.params.customerId, 'customerId');
     requireCustomerRecord(request.scope, customerId);
-    return ok(customerCards(request.scope, customerId));
+    return ok(customerCards(request.scope, customerId, app.now()));
   });
 
   app.get<CustomerParams>('/api/packages/customers/:customerId/detail', VIEW, async (request) =>
-    ok(customerDetail(request.scope, parseId(request.params.customerId, 'customerId'))),
+    ok(customerDetail(request.scope, parseId(request.params.customerId, 'customerId'), app.now())),
   );
 }

@@ -8,7 +8,7 @@ import { serviceHistoryPage } from './history';
 import { likeContaining } from './like';
 import { bindCustomer, createCustomer, deleteCustomer, unbindCustomer, updateCustomer } from './manage';
 import { addPitchNoteComment, customerPitchNotes } from './pitchNotes';
-import { customerRecord, requireCustomerRecord, type CustomerRow } from './record';
+import { customerRecords, requireCustomerRecord, type CustomerRow } from './record';
 import { customerAlertLists } from './risk';
 
 export { likeContaining };
@@ -38,7 +38,7 @@ export function customerRoutes(app: FastifyInstance) {
       pageSize,
       offset,
     );
-    return ok({ list: rows.map(customerRecord), total });
+    return ok({ list: customerRecords(request.scope, rows), total });
   });
 
   // The same lists the dashboard reads, so the tiles always count what the sections show.

@@ -1,6 +1,8 @@
 import { storeTable, type StoreScope } from '../db/scoped';
+import { cardStatusOn } from '../cards/remains';
 import { CUSTOMER_PACKAGE_LINES, CUSTOMER_PACKAGES, type CardLineRow, type CardRow } from '../cards/tables';
 import { checkBrand, listBrands } from '../catalog/brands';
+import { centiOf, fromCenti, type Centi } from '../catalog/quantity';
 import { SERVICES } from '../catalog/tables';
 import { EMPLOYEES } from '../staff/employees';
 import { decimalNumber, fields } from '../lib/fields';
@@ -30,6 +32,7 @@ export interface CardPlan {
   validDays: number;
   remark: string;
   services: { serviceId: number | null; name: string; bodyPart: string; total: number; remain: number; manualFee: Fen; consumptionCommission: Fen }[];
+  /** Sessions of a flexible card; hundredths of the unit for a consumable card. */
   total: number;
   remain: number;
   unit: string;
@@ -44,6 +47,14 @@ function wholeCount(value: unknown, label: string, min: number): number {
   if (n === null || !Number.isInteger(n)) throw problem(`${label}应为整数`);
   if (n < min || n > MAX_COUNT) throw problem(`${label}应在 ${min} 到 ${MAX_COUNT} 之间`);
   return n;
+}
+
+/** A consumable card's quantity: a number with at most two decimals, in hundredths. */
+function amountCount(value: unknown, label: string): Centi {
+  const centi = typeof value === 'number' || typeof value === 'string' ? centiOf(value) : null;
+  if (centi === null) throw problem(`${label}应为数字（最多两位小数）`);
+  if (centi < 0 || centi > MAX_COUNT * 100) throw problem(`${label}应在 0 到 ${MAX_COUNT} 之间`);
+  return centi;
 }
 
 function feeOf(value: unknown, label: string): Fen {
@@ -122,9 +133,8 @@ export function readManualImport(scope: StoreScope, body: unknown): CardPlan {
       plan.total = wholeCount(f.raw('total_sessions'), '总次数', 0);
       plan.remain = wholeCount(f.raw('remain_sessions'), '剩余次数', 0);
     } else {
-      // Cards count what is left in whole pieces, so a consumable card is counted in whole units.
-      plan.total = wholeCount(f.raw('consumable_amount'), '耗材总数量', 0);
-      plan.remain = wholeCount(f.raw('remain_amount'), '剩余数量', 0);
+      plan.total = amountCount(f.raw('consumable_amount'), '耗材总数量');
+      plan.remain = amountCount(f.raw('remain_amount'), '剩余数量');
       plan.unit = (f.text('consumable_unit', { max: 10 }) ?? '').trim();
       plan.category = (f.text('consumable_category', { max: 40 }) ?? '').trim();
     }
@@ -153,6 +163,7 @@ export function writeCard(scope: StoreScope, plan: CardPlan, operator: Operator,
   const customer = customerFor(scope, plan.customer, now);
   const employee = plan.employeeId ? scope.require<{ real_name: string }>(EMPLOYEES, plan.employeeId, 'real_name') : null;
   const custom = plan.packageType === 'custom';
+  const consumable = plan.packageType === 'consumable';
   const total = custom ? plan.services.reduce((sum, s) => sum + s.total, 0) : plan.total;
   const remain = custom ? plan.services.reduce((sum, s) => sum + s.remain, 0) : plan.remain;
   const cardId = scope.insert(CUSTOMER_PACKAGES, {
@@ -160,8 +171,11 @@ export function writeCard(scope: StoreScope, plan: CardPlan, operator: Operator,
     package_name: plan.packageName,
     package_type: plan.packageType,
     status: remain > 0 ? 'active' : 'used_up',
-    total_sessions: total,
-    remain_sessions: remain,
+    // A consumable card holds a quantity, never sessions.
+    total_sessions: consumable ? 0 : total,
+    remain_sessions: consumable ? 0 : remain,
+    consumable_total_centi: consumable ? total : 0,
+    consumable_remain_centi: consumable ? remain : 0,
     consumable_unit: plan.unit,
     consumable_category: plan.category,
     expire_date: localDate(addDays(now, plan.validDays)),
@@ -191,7 +205,7 @@ export function writeCard(scope: StoreScope, plan: CardPlan, operator: Operator,
     {
       actionType: 'package_import',
       actionLabel: '导入套餐卡',
-      detail: `${plan.packageName}（${TYPE_LABELS[plan.packageType]}），剩余 ${remain}/${total}${plan.remark ? `，备注：${plan.remark}` : ''}`,
+      detail: `${plan.packageName}（${TYPE_LABELS[plan.packageType]}），剩余 ${consumable ? `${fromCenti(remain)}/${fromCenti(total)}${plan.unit}` : `${remain}/${total}`}${plan.remark ? `，备注：${plan.remark}` : ''}`,
       operator,
       customerName: customer.name,
     },
@@ -254,7 +268,7 @@ function notes(): SheetSpec {
       ['第一个工作表的第一行是列名，请勿修改；从第二行起每行一张卡。'],
       ['手机号为客户唯一标识：已存在的客户自动匹配，不存在的自动新建。'],
       ['专属套餐在“服务项目”中填写 项目名:总次数:剩余次数，多个项目用英文或中文分号分隔，如 肩颈推拿:10:6;足疗:5:5。'],
-      ['灵活次数卡与耗材套餐填写“总次数”和“剩余次数”（耗材套餐填数量，整数）；耗材套餐须填写单位。'],
+      ['灵活次数卡与耗材套餐填写“总次数”和“剩余次数”（耗材套餐填数量，可带两位小数，如 2.5）；耗材套餐须填写单位。'],
       ['有效天数留空为 365 天；品牌、录入员工填写名称，须与系统中一致。'],
       ['导入不产生订单和提成；有错误的行不会导入，其余行照常导入。'],
     ],
@@ -276,7 +290,7 @@ export function templateSheets(): SheetSpec[] {
 }
 
 /** Every card of the store in the template's columns, so an export can be read and edited alike. */
-export function exportSheets(scope: StoreScope): SheetSpec[] {
+export function exportSheets(scope: StoreScope, now: Date): SheetSpec[] {
   const cards = scope.all<CardRow & { customer_name: string; phone: string; brand_name: string | null }>(
     `SELECT p.*, c.name AS customer_name, c.phone, b.name AS brand_name
        FROM customer_packages p
@@ -301,15 +315,15 @@ export function exportSheets(scope: StoreScope): SheetSpec[] {
           card.package_name,
           typeLabel(card.package_type),
           cardLines.map((l) => `${l.service_name}:${l.total_count}:${l.remain_count}`).join(';'),
-          card.total_sessions,
-          card.remain_sessions,
+          card.package_type === 'consumable' ? fromCenti(card.consumable_total_centi) : card.total_sessions,
+          card.package_type === 'consumable' ? fromCenti(card.consumable_remain_centi) : card.remain_sessions,
           card.consumable_unit,
           card.consumable_category,
           validDays(card),
           card.brand_name ?? '',
           card.sale_employee_name,
           '',
-          ({ active: '使用中', used_up: '已用完', expired: '已过期', refunded: '已退卡' } as Record<string, string>)[card.status] ?? card.status,
+          ({ active: '使用中', used_up: '已用完', expired: '已过期', refunded: '已退卡' } as Record<string, string>)[cardStatusOn(card, localDate(now))] ?? card.status,
           card.created_at,
         ];
       }),
@@ -372,8 +386,13 @@ function readSheetRow(row: SheetRow, brands: Map<string, number>, employees: Map
       };
     });
   } else {
-    plan.total = wholeCount(totalText, type === 'consumable' ? '总数量' : '总次数', 0);
-    plan.remain = remainText ? wholeCount(remainText, type === 'consumable' ? '剩余数量' : '剩余次数', 0) : plan.total;
+    if (type === 'consumable') {
+      plan.total = amountCount(totalText, '总数量');
+      plan.remain = remainText ? amountCount(remainText, '剩余数量') : plan.total;
+    } else {
+      plan.total = wholeCount(totalText, '总次数', 0);
+      plan.remain = remainText ? wholeCount(remainText, '剩余次数', 0) : plan.total;
+    }
     if (type === 'consumable') {
       plan.unit = cell(row, '耗材单位').slice(0, 10);
       plan.category = cell(row, '商品分类').slice(0, 40);

@@ -20,7 +20,9 @@ async function workbook(rows: (string | number)[][]): Promise<Buffer> {
 
 const cardsOf = (app: Awaited<ReturnType<typeof freshApp>>, phone: string) =>
   app.db
-    .prepare("SELECT p.package_name, p.package_type, p.total_sessions, p.remain_sessions, p.origin FROM customer_packages p JOIN customers c ON c.id = p.customer_id WHERE c.phone = ? ORDER BY p.id")
+    .prepare(
+      "SELECT p.package_name, p.package_type, p.total_sessions, p.remain_sessions, p.consumable_total_centi, p.consumable_remain_centi, p.origin FROM customer_packages p JOIN customers c ON c.id = p.customer_id WHERE c.phone = ? ORDER BY p.id",
+    )
     .all(phone);
 
 describe('the card import', () => {
@@ -31,14 +33,14 @@ describe('the card import', () => {
     const file = await workbook([
       ['王丽', '13600000001', '肩颈10次卡', '专属套餐', '肩颈推拿:10:6;足疗:5:5', '', '', ''],
       ['新客', '15900000002', '灵活卡', '灵活次数卡', '', 20, 25, ''],
-      ['李四', '15900000003', '艾灸盒', '耗材套餐', '', 10, 4, '盒'],
+      ['李四', '15900000003', '艾灸盒', '耗材套餐', '', 10, 4.5, '盒'],
     ]);
     const reply = await call(app, owner.token, { method: 'POST', url: '/api/import/upload', ...multipart(file) });
     expect(reply.body.success).toBe(false);
     expect(reply.body.data).toEqual({ success: 2, failed: 1, skippedNames: [], errors: ['第3行：剩余次数无效'] });
-    expect(cardsOf(app, '13600000001')).toEqual([{ package_name: '肩颈10次卡', package_type: 'custom', total_sessions: 15, remain_sessions: 11, origin: 'import' }]);
+    expect(cardsOf(app, '13600000001')).toEqual([{ package_name: '肩颈10次卡', package_type: 'custom', total_sessions: 15, remain_sessions: 11, consumable_total_centi: 0, consumable_remain_centi: 0, origin: 'import' }]);
     expect(cardsOf(app, '15900000002')).toEqual([]);
-    expect(cardsOf(app, '15900000003')).toEqual([{ package_name: '艾灸盒', package_type: 'consumable', total_sessions: 10, remain_sessions: 4, origin: 'import' }]);
+    expect(cardsOf(app, '15900000003')).toEqual([{ package_name: '艾灸盒', package_type: 'consumable', total_sessions: 0, remain_sessions: 0, consumable_total_centi: 1000, consumable_remain_centi: 450, origin: 'import' }]);
     expect(app.db.prepare('SELECT COUNT(*) FROM customers WHERE phone = ?').pluck().get('15900000003')).toBe(1);
     expect(app.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0);
   });
@@ -65,6 +67,35 @@ describe('the card import', () => {
       [{ ...base, customer_id: id, package_type: 'consumable', consumable_amount: 5, remain_amount: 5, consumable_unit: ' ' }, '请输入耗材单位'],
     ] as const) {
       const reply = await post(payload);
+      expect([reply.status, reply.body.message]).toEqual([400, message]);
+    }
+  });
+
+  it('takes a consumable card’s fractional amounts, and the card shows what is left in its unit', async () => {
+    const app = await freshApp();
+    const owner = await registerOwner(app);
+    const id = insert(app.db, 'customers', { store_id: owner.storeId, name: '王丽', phone: '13600000001', created_at: '2026-06-01 10:00:00' });
+    const post = (payload: object) => call(app, owner.token, { method: 'POST', url: '/api/import/customer-package', payload });
+    const base = { customer_id: id, package_type: 'consumable', package_name: '艾灸盒', consumable_unit: '盒', valid_days: 365, brand_id: null, employee_id: null, remark: '' };
+    for (const [total, remain] of [
+      [2.5, 2.5],
+      ['10', '6.5'],
+    ] as const) {
+      const reply = await post({ ...base, consumable_amount: total, remain_amount: remain });
+      expect(reply.body, JSON.stringify(reply.body)).toMatchObject({ success: true });
+    }
+    const cards = (await call(app, owner.token, { method: 'GET', url: `/api/packages/customers/${id}/packages` })).body.data;
+    expect(cards.map((c: { remain_amount: number; total_amount: number; remain_sessions: number; status: string }) => [c.remain_amount, c.total_amount, c.remain_sessions, c.status])).toEqual([
+      [6.5, 10, 0, 'active'],
+      [2.5, 2.5, 0, 'active'],
+    ]);
+    for (const [payload, message] of [
+      [{ consumable_amount: 2.5, remain_amount: 3 }, '剩余数量无效'],
+      [{ consumable_amount: 2.555, remain_amount: 1 }, '耗材总数量应为数字（最多两位小数）'],
+      [{ consumable_amount: 0, remain_amount: 0 }, '请输入有效耗材总数量'],
+      [{ consumable_amount: 2, remain_amount: -0.5 }, '剩余数量应在 0 到 100000 之间'],
+    ] as const) {
+      const reply = await post({ ...base, ...payload });
       expect([reply.status, reply.body.message]).toEqual([400, message]);
     }
   });

@@ -14,7 +14,7 @@ export function importRoutes(app: FastifyInstance) {
   app.post('/api/import/customer-package', importing, async (request) => ok(undefined, { message: importOneCard(request.scope, request.body, operatorOf(request), app.now()) }));
   app.get('/api/import/template', importing, async (_request, reply) => sendWorkbook(reply, await workbookBytes(templateSheets()), 'import_template.xlsx'));
   app.get('/api/import/packages/export', importing, async (request, reply) =>
-    sendWorkbook(reply, await workbookBytes(exportSheets(request.scope)), datedFileName('packages_export', app.now())),
+    sendWorkbook(reply, await workbookBytes(exportSheets(request.scope, app.now())), datedFileName('packages_export', app.now())),
   );
 
   withMultipart(app, (scope) => {

@@ -2,6 +2,7 @@ import type { StoreScope } from '../db/scoped';
 import { badRequest, conflict } from '../lib/http';
 import { yuan, type Fen } from '../lib/money';
 import { addDays, localDate, localDateTime } from '../lib/time';
+import { memberLevelsOf } from '../levels/levels';
 import { REFERRAL_CUSTOMERS, REFERRAL_REWARDS, REFERRAL_SETTINGS } from './tables';
 
 /** The store's rebate percentage (5 means 5 %); 0 until the owner sets one. */
@@ -178,16 +179,16 @@ export function listRelations(scope: StoreScope) {
 
 /** Referrers ranked by what they earned, then by how many customers they brought. */
 export function leaderboard(scope: StoreScope) {
-  return scope
-    .all<{ id: number; name: string; phone: string; member_level: string; total_reward_fen: number; referee_count: number }>(
+  const rows = scope.all<{ id: number; name: string; phone: string; member_level: string; total_reward_fen: number; referee_count: number }>(
       `SELECT rr.id, rr.name, rr.phone, rr.member_level,
           (SELECT COUNT(*) FROM customers re WHERE re.store_id = rr.store_id AND re.referrer_id = rr.id) AS referee_count,
           (SELECT COALESCE(SUM(r.reward_amount_fen), 0) FROM referral_rewards r WHERE r.store_id = rr.store_id AND r.referrer_id = rr.id) AS total_reward_fen
          FROM customers rr
         WHERE rr.store_id = @store AND EXISTS (SELECT 1 FROM customers re WHERE re.store_id = rr.store_id AND re.referrer_id = rr.id)
         ORDER BY total_reward_fen DESC, referee_count DESC, rr.id`,
-    )
-    .map(({ total_reward_fen, ...row }) => ({ ...row, total_reward: yuan(total_reward_fen) }));
+  );
+  const levels = memberLevelsOf(scope, rows);
+  return rows.map(({ total_reward_fen, ...row }) => ({ ...row, member_level: levels.get(row.id) ?? row.member_level, total_reward: yuan(total_reward_fen) }));
 }
 
 export function referralStats(scope: StoreScope, now: Date) {

@@ -1,6 +1,7 @@
 import { storeTable, type StoreScope } from '../db/scoped';
 import type { Fen } from '../lib/money';
 import { localDate, localDateTime } from '../lib/time';
+import { refreshCustomerTotals } from '../customers/activity';
 import { bookReferralRebate } from '../referral/rebates';
 
 export const ORDERS = storeTable('orders', '订单不存在');
@@ -18,6 +19,8 @@ export interface OrderLineInput {
   productId?: number | null;
   itemName: string;
   quantity?: number;
+  /** A quantity taken off a consumable card, in hundredths of its unit. */
+  quantityCenti?: number;
   amount?: Fen;
 }
 
@@ -72,8 +75,8 @@ export function nextOrderNo(scope: StoreScope, now: Date): string {
 /**
  * The one way an order is written: the order with its takings and, per serving employee, a
  * share of what they earned on it; the order's fee columns are the sums of the shares, so
- * the day's figures (which sum orders) and pay (which sums shares) always agree. Runs in the
- * caller's transaction when there is one.
+ * the day's figures (which sum orders) and pay (which sums shares) always agree. The customer's
+ * visits and spending follow from their orders. Runs in the caller's transaction when there is one.
  */
 export function bookOrder(scope: StoreScope, input: OrderInput, now: Date): number {
   return scope.transaction(() => {
@@ -112,6 +115,7 @@ export function bookOrder(scope: StoreScope, input: OrderInput, now: Date): numb
         product_id: line.productId ?? null,
         item_name: line.itemName,
         quantity: line.quantity ?? 1,
+        quantity_centi: line.quantityCenti ?? null,
         amount_fen: line.amount ?? 0,
       });
     }
@@ -129,6 +133,7 @@ export function bookOrder(scope: StoreScope, input: OrderInput, now: Date): numb
       });
     }
     bookReferralRebate(scope, orderId, input, now);
+    if (input.customerId) refreshCustomerTotals(scope, input.customerId);
     return orderId;
   });
 }

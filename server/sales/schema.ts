@@ -162,4 +162,14 @@ export const salesMigrations: Migration[] = [
         );
       `),
   },
+  {
+    id: 'sales-6',
+    up: (db) =>
+      db.exec(`
+        -- A quantity taken off a consumable card (boxes, bottles, fractions allowed), in hundredths.
+        ALTER TABLE order_lines ADD COLUMN quantity_centi INTEGER;
+        -- A customer's visits, spending and balance are read from their orders.
+        CREATE INDEX orders_customer ON orders(store_id, customer_id, created_at);
+      `),
+  },
 ];
