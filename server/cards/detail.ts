@@ -17,7 +17,8 @@ export function customerMoneyRecords(scope: StoreScope, customerId: number) {
   return rows.map((row) => ({
     id: row.id,
     type: row.order_type === 'recharge' ? 'recharge' : row.order_type,
-    description: row.order_type === 'package' && row.payment_method !== 'package' ? `购买${row.package_name || row.service_name}` : row.service_name || row.package_name,
+    // A card bought names the card; a payment on a card (a swap's top-up) and a session say what they were.
+    description: row.order_type === 'package' && row.payment_method !== 'package' && !row.service_name ? `购买${row.package_name}` : row.service_name || row.package_name,
     amount: yuan(row.actual_price_fen),
     created_at: row.created_at,
   }));

@@ -254,6 +254,10 @@ export function CustomerOverlay({ state, setState, employees, role, products, re
               products={products}
               onRebind={() => setBinding(true)}
               onUnbind={() => void unbind()}
+              onCustomerChanged={(fresh) => {
+                reloadList();
+                setState((current) => (current.mode === 'view' && current.customer.id === fresh.id ? { ...current, customer: fresh } : current));
+              }}
             />
             <div className="dialog-actions cu-footer">
               <button type="button" className="btn btn-danger" disabled={deleting} aria-busy={deleting} onClick={() => void deleteCustomer()}>
