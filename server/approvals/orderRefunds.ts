@@ -117,7 +117,7 @@ function rollBack(scope: StoreScope, order: OrderRow, operator: Operator, now: D
     if (line.line_type === 'card_session' && line.customer_package_line_id) {
       const cardLine = scope.find<CardLineRow>(CUSTOMER_PACKAGE_LINES, line.customer_package_line_id);
       if (!cardLine) continue;
-      scope.update(CUSTOMER_PACKAGE_LINES, cardLine.id, { remain_count: cardLine.remain_count + line.quantity });
+      scope.update(CUSTOMER_PACKAGE_LINES, cardLine.id, { remain_count: Math.min(cardLine.total_count, cardLine.remain_count + line.quantity) });
       settleCardRemains(scope, cardLine.customer_package_id);
       restored.push(`${cardLine.service_name}×${line.quantity}`);
     } else if (line.line_type === 'card_session' && line.customer_package_id) {

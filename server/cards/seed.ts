@@ -70,6 +70,8 @@ const MAIN_CARDS: CardPlan[] = [
   { holder: '朱颜', template: '旧版足疗卡', daysAgo: 390, events: redeem('足疗', 380, 360, 340, 320, 300) },
   { holder: '陈红', template: '肩颈调理10次卡', daysAgo: 170, events: [...redeem('肩颈推拿', 160, 155), { daysAgo: 150, refund: 800 }] },
   { holder: '卫兰', template: '肩颈调理10次卡', daysAgo: 150, events: redeem('肩颈推拿', 140, 125, 110, 95, 80, 65, 55, 45, 35) },
+  // Paid from her balance; its goods stay in the store in her pocket.
+  { holder: '王丽', template: '艾灸暖宫季卡', daysAgo: 45, payment: 'member_card', events: redeem('艾灸·暖宫', 41) },
   // Custom packages built for one customer.
   { holder: '韩雪', custom: { lines: [['面部护理', 5], ['精油开背', 3]], price: 1500 }, daysAgo: 60, events: redeem('面部护理', 40, 20) },
   { holder: '杨柳', custom: { lines: [['拔罐', 2]], price: 150 }, daysAgo: 50, events: redeem('拔罐', 40, 30) },
