@@ -212,6 +212,8 @@ function seedOrders(seed: StoreSeed): void {
   const { scope, now, customers, employees, scale, config } = seed;
   const templates = scope.all<{ id: number; name: string }>("SELECT id, name FROM package_templates WHERE store_id = @store AND status = 'active' AND deleted = 0 AND is_experience = 0 ORDER BY sort_order, id");
   const balanceOf = (id: number) => scope.value<number>('SELECT balance_fen FROM customers WHERE store_id = @store AND id = ?', id);
+  const holds = (customerId: number, cardName: string) =>
+    scope.value<number>("SELECT COUNT(*) FROM customer_packages WHERE store_id = @store AND customer_id = ? AND package_name = ? AND status = 'active'", customerId, cardName) > 0;
   const today = now.getDate();
   let n = 0;
   const book = (mix: SeedOrder, day: number, i: number, createdAt: Date, status = 'completed') => {
@@ -242,9 +244,13 @@ function seedOrders(seed: StoreSeed): void {
           createdAt,
         ).order_id;
       } else order = ORDER_MIX[0];
-    } else if (status === 'completed' && order.type === 'package' && customer && templates.length > 0) {
+    } else if (status === 'completed' && order.type === 'package' && templates.length > 0) {
+      // Nobody buys a card they still hold in use.
       const template = templates[n % templates.length];
-      orderId = sellTemplate(scope, { customerId: customer.id, body: { package_id: template.id, sale_employee_id: employee.id, payment_method: order.payment }, operator }, createdAt).order_id;
+      const buyers = visiting.filter((c) => !holds(c.id, template.name));
+      customer = buyers[(day + i + n) % Math.max(1, buyers.length)];
+      if (customer) orderId = sellTemplate(scope, { customerId: customer.id, body: { package_id: template.id, sale_employee_id: employee.id, payment_method: order.payment }, operator }, createdAt).order_id;
+      else order = ORDER_MIX[0];
     } else if (order.type === 'package') order = ORDER_MIX[0];
     // Only a customer whose balance covers it pays from the balance; the others pay by transfer.
     if (orderId === undefined && order.payment === 'member_card' && (!customer || balanceOf(customer.id) < fen(order.price, scale) + 20_000)) order = { ...order, payment: 'wechat' };

@@ -46,6 +46,11 @@ describe('the demo seed', () => {
     for (const kind of ['fixed', 'custom', 'flexible_times', 'consumable']) for (const status of ['active', 'used_up', 'expired', 'refunded']) expect(states).toContain(`${kind}:${status}`);
   });
 
+  it('sells nobody a second card of a template while the first is in use', () => {
+    const held = rows<{ n: number }>("SELECT COUNT(*) AS n FROM customer_packages WHERE status = 'active' AND template_id IS NOT NULL GROUP BY customer_id, template_id");
+    expect(held.every((h) => h.n === 1)).toBe(true);
+  });
+
   it('leaves on every card its total less what its history took, and its state from that history', () => {
     const today = localDate(app.now());
     const cards = rows<{
