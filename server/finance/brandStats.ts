@@ -1,5 +1,5 @@
 import type { StoreScope } from '../db/scoped';
-import { takingsCondition } from '../dashboard/figures';
+import { takingsCondition } from '../sales/takings';
 import { fields } from '../lib/fields';
 import { yuan, type Fen } from '../lib/money';
 import { addDays, localDate, monthStart } from '../lib/time';

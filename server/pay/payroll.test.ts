@@ -68,9 +68,10 @@ describe('the tier percentage of a month’s performance', () => {
   });
 });
 
-/** A store whose clock stands at `at`, with rules that make each deduction easy to follow. */
+/** A store whose clock stands at `at`, with rules that make each deduction easy to follow, set long before the months read. */
 async function payStore(at: string, rules: Row = {}) {
-  const app = await freshApp({ clock: fixedClock(at) });
+  const clock = fixedClock('2020-01-01T09:00:00+08:00');
+  const app = await freshApp({ clock });
   const owner = await registerOwner(app);
   const saved = await call(app, owner.token, {
     method: 'PUT',
@@ -92,7 +93,11 @@ async function payStore(at: string, rules: Row = {}) {
     },
   });
   expect(saved.status).toBe(200);
-  return { app, owner, ...storeHelpers(app, owner) };
+  clock.set(at);
+  // Signed in afresh: the sign-in of years ago has expired.
+  const login = await call(app, null, { method: 'POST', url: '/api/auth/login', payload: { storeNickname: owner.nickname, phone: owner.phone, password: owner.password } });
+  const current = { ...owner, token: login.body.data.token as string };
+  return { app, owner: current, clock, ...storeHelpers(app, current) };
 }
 
 function storeHelpers(app: FastifyInstance, owner: Owner) {

@@ -34,13 +34,13 @@ export function payRoutes(app: FastifyInstance) {
 
   // The base salary: the same stored value that the employee form writes.
   app.get('/api/salary-config', route.owner, async (request) => ok(salaryConfigs(request.scope)));
-  app.post('/api/salary-config', route.owner, async (request) => ok(saveBaseSalary(request.scope, readBaseSalary(request.body)), { message: '底薪已保存' }));
+  app.post('/api/salary-config', route.owner, async (request) => ok(saveBaseSalary(request.scope, readBaseSalary(request.body), app.now()), { message: '底薪已保存' }));
 
   // Commission schemes and who is paid by which.
   app.get('/api/commission-schemes', route.owner, async (request) => ok(listSchemes(request.scope)));
   app.post('/api/commission-schemes', route.owner, async (request) => ok({ id: createScheme(request.scope, request.body, app.now()) }, { message: '方案已创建' }));
   app.post('/api/commission-schemes/assign', route.owner, async (request) => {
-    const { schemeId, count } = assignScheme(request.scope, request.body);
+    const { schemeId, count } = assignScheme(request.scope, request.body, app.now());
     return ok(undefined, { message: schemeId === null ? `${count} 人已恢复默认方案` : `已绑定 ${count} 人` });
   });
   app.put<IdParams>('/api/commission-schemes/:id', route.owner, async (request) => {
@@ -48,11 +48,11 @@ export function payRoutes(app: FastifyInstance) {
     return ok(undefined, { message: '已保存' });
   });
   app.put<IdParams>('/api/commission-schemes/:id/set-default', route.owner, async (request) => {
-    setDefaultScheme(request.scope, id(request.params));
+    setDefaultScheme(request.scope, id(request.params), app.now());
     return ok(undefined, { message: '已设为默认方案' });
   });
   app.delete<IdParams>('/api/commission-schemes/:id', route.owner, async (request) => {
-    deleteScheme(request.scope, id(request.params));
+    deleteScheme(request.scope, id(request.params), app.now());
     return ok(undefined, { message: '方案已删除' });
   });
 }

@@ -58,12 +58,16 @@ describe('rebates on a referee payment', () => {
     expect(app.db.prepare('SELECT order_id FROM referral_rewards').pluck().all()).toEqual([orderId]);
   });
 
+  // Every order that brings money in earns the rebate; money from the balance or a card earned it when it came in.
   it.each([
     ['a recharge', 5_000, sale(0, 50_000, { orderType: 'recharge' })],
     ['a card paid from the stored balance', 0, sale(0, 50_000, { paymentMethod: 'member_card' })],
     ['sessions taken off a card', 0, sale(0, 0, { paymentMethod: 'package' })],
-    ['a service paid at the till', 0, sale(0, 19_800, { orderType: 'service' })],
-    ['a product sale', 0, sale(0, 8_800, { orderType: 'product' })],
+    ['a service paid in cash', 880, sale(0, 8_800, { orderType: 'service', paymentMethod: 'cash' })],
+    ['a service paid by WeChat', 1_760, sale(0, 17_600, { orderType: 'service' })],
+    ['a service paid from the stored balance', 0, sale(0, 17_600, { orderType: 'service', paymentMethod: 'member_card' })],
+    ['a product sale', 880, sale(0, 8_800, { orderType: 'product' })],
+    ['an order not completed yet', 0, sale(0, 8_800, { orderType: 'service', status: 'pending' })],
   ])('%s earns %i fen', async (_name, expected, order) => {
     const { app, referrer, referee, scope } = await storeWithReferral(10);
     const before = balanceFen(app, referrer);

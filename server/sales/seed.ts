@@ -217,7 +217,6 @@ function seedOrders(seed: StoreSeed): void {
         employeeName: employee.name,
         manualFee,
         commission: fen(order.commission ?? 0, scale),
-        tierCommission: order.type === 'service' && i === 0 ? fen(10) : 0,
         consumptionCommission: consumption,
         items: manualFee > 0 || consumption > 0 ? [{ name: serviceName, fee_fen: manualFee, commission_fen: consumption }] : [],
       },

@@ -41,9 +41,9 @@ export function storedAttendanceRules(scope: StoreScope): SettingsRecord {
   return readStoredRecord(scope.value<string | undefined>('SELECT rules FROM attendance_rules WHERE store_id = @store'));
 }
 
-/** The rules in force, as stored (amounts in fen): what the pay computation reads. */
-export function attendanceRulesInForce(scope: StoreScope): SettingsRecord {
-  return { ...DEFAULT_ATTENDANCE_RULES, ...storedAttendanceRules(scope) };
+/** The rules in force, as stored (amounts in fen): what the pay computation reads; `stored` for rules kept from a past month. */
+export function attendanceRulesInForce(scope: StoreScope, stored: SettingsRecord = storedAttendanceRules(scope)): SettingsRecord {
+  return { ...DEFAULT_ATTENDANCE_RULES, ...stored };
 }
 
 /** The rules as the settings screen reads them (amounts in yuan). */
@@ -75,11 +75,10 @@ function minutesOr(value: unknown, fallback: number): number {
 
 /**
  * When the store's day begins and ends: from its saved rules (an emptied field falls back to the
- * default), and for each employee with a fixed shift in use, from that shift. A shift saved
- * without grace minutes of its own uses the store's grace.
+ * default; `rules` are those of a past month when given), and for each employee with a fixed
+ * shift in use, from that shift. A shift saved without grace minutes of its own uses the store's grace.
  */
-export function workStarts(scope: StoreScope): { store: WorkStart; byEmployee: Map<number, WorkStart> } {
-  const rules = attendanceRulesInForce(scope);
+export function workStarts(scope: StoreScope, rules: SettingsRecord = attendanceRulesInForce(scope)): { store: WorkStart; byEmployee: Map<number, WorkStart> } {
   const store: WorkStart = {
     workStart: timeOr(rules.work_start_time, DEFAULT_ATTENDANCE_RULES.work_start_time),
     lateGraceMinutes: minutesOr(rules.late_grace_minutes, 0),

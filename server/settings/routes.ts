@@ -6,6 +6,7 @@ import { localDateTime } from '../lib/time';
 import { ATTENDANCE_RULE_FIELDS, attendanceRules, storedAttendanceRules } from './attendanceRules';
 import { readNotificationSettings, saveNotificationSettings } from './notifications';
 import { changePassword } from '../auth/password';
+import { keepingAttendanceRules } from '../pay/terms';
 import { mergeRecordBody } from './record';
 import { createShift, deleteShift, employeeShifts, listShifts, saveEmployeeShifts, updateShift } from './shifts';
 import { readPurchasePriceFlag, readStoreConfig, savePurchasePriceFlag, saveStoreConfig } from './storeConfig';
@@ -41,11 +42,14 @@ export function settingsRoutes(app: FastifyInstance) {
   app.put('/api/attendance-rules', route.owner, async (request) => {
     const { scope } = request;
     const next = mergeRecordBody(storedAttendanceRules(scope), request.body, ATTENDANCE_RULE_FIELDS);
-    scope.run(
-      `INSERT INTO attendance_rules (store_id, rules, updated_at) VALUES (@store, ?, ?)
-       ON CONFLICT (store_id) DO UPDATE SET rules = excluded.rules, updated_at = excluded.updated_at`,
-      JSON.stringify(next),
-      localDateTime(app.now()),
+    // Pay reads the rules of each month: a change applies from this month on.
+    keepingAttendanceRules(scope, app.now(), () =>
+      scope.run(
+        `INSERT INTO attendance_rules (store_id, rules, updated_at) VALUES (@store, ?, ?)
+         ON CONFLICT (store_id) DO UPDATE SET rules = excluded.rules, updated_at = excluded.updated_at`,
+        JSON.stringify(next),
+        localDateTime(app.now()),
+      ),
     );
     return ok(attendanceRules(scope), { message: '考勤规则保存成功' });
   });
