@@ -310,7 +310,7 @@ function orderEarnings(scope: StoreScope, book: PayBook, filter: EarningsFilter,
   return result;
 }
 
-function earnedOf(m: MonthPay): PayParts {
+function earnedOf(m: SignedMonth): PayParts {
   return {
     base: m.base,
     commission: m.earnings.commission,
@@ -340,6 +340,13 @@ function paidParts(earned: PayParts, on: Record<SalaryComponent, 0 | 1>): PayPar
     lateEarlyDeduction: base ? earned.lateEarlyDeduction : 0,
     baseNet: base ? earned.baseNet : 0,
   };
+}
+
+const payable = (paid: PayParts) => paid.baseNet + paid.commission + paid.tierCommission + paid.manualFee + paid.consumptionCommission + paid.reward;
+
+/** What one month came to, as paid. */
+export function paidTotal(m: SignedMonth): Fen {
+  return payable(paidParts(earnedOf(m), m.terms.components));
 }
 
 function addParts(a: PayParts, b: PayParts): PayParts {
@@ -493,7 +500,7 @@ export function payBetween(scope: StoreScope, from: string, to: string, now: Dat
         fullAttendance: parts.every((m) => m.fullAttendance),
         earned,
         paid,
-        total: paid.baseNet + paid.commission + paid.tierCommission + paid.manualFee + paid.consumptionCommission + paid.reward,
+        total: payable(paid),
       },
     ];
   });

@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { route } from '../lib/access';
-import { parseId } from '../lib/fields';
-import { ok } from '../lib/http';
+import { fields, parseId } from '../lib/fields';
+import { forbidden, ok } from '../lib/http';
+import { operatorOf } from '../staff/opLog';
+import { signaturePicture } from '../uploads/signature';
+import { saveUpload } from '../uploads/storage';
 import { ensureDayRecords } from '../tasks/daily';
 import { performanceOfMonth, readBaseSalary, salaryConfigs, saveBaseSalary } from './baseSalary';
 import { salaryDetail } from './detail';
 import { salaryReport } from './report';
+import { readSignedMonth, signSalaryMonth } from './signing';
 import { assignScheme, createScheme, deleteScheme, listSchemes, setDefaultScheme, updateScheme } from './schemes';
 import { teamAttendanceMonth } from './teamAttendance';
 
@@ -25,6 +29,20 @@ export function payRoutes(app: FastifyInstance) {
   app.get('/api/employees/salary-detail', pay, async (request) => {
     withToday(request.scope);
     return ok(salaryDetail(request.scope, request.query, app.now()));
+  });
+  // The staff app: an employee signs their own pay for a month that has ended.
+  app.post('/api/employees/salary-signature', route.signedIn, async (request) => {
+    const { scope } = request;
+    const employeeId = operatorOf(request).employeeId;
+    if (employeeId === null) throw forbidden('只有员工本人可以签字确认工资');
+    const period = readSignedMonth(request.body, app.now());
+    const picture = signaturePicture(fields(request.body).raw('signature'), 'salary-signature', '参数 signature 不能为空：请签名');
+    const signed = signSalaryMonth(
+      scope,
+      { employeeId, ...period, storeSignature: () => saveUpload(scope, app.config.dataDir, 'salary-signature', picture.bytes, picture.type, app.now()) },
+      app.now(),
+    );
+    return ok(signed, { message: '工资已签字确认' });
   });
   app.get('/api/attendance/team-monthly', pay, async (request) => ok(teamAttendanceMonth(request.scope, request.query, app.now())));
   app.get('/api/performance/team', pay, async (request) => {

@@ -98,6 +98,43 @@ describe('rebates on a referee payment', () => {
     expect(app.db.prepare('SELECT COUNT(*) FROM referral_rewards').pluck().get()).toBe(0);
   });
 
+  it('goes back for what a card refund pays back, and whole with an order refund, never twice', async () => {
+    const { app, owner, referrer, referee, scope } = await storeWithReferral(10);
+    const card = insert(app.db, 'customer_packages', {
+      store_id: owner.storeId,
+      customer_id: referee,
+      package_name: '肩颈调理10次卡',
+      status: 'active',
+      total_sessions: 10,
+      remain_sessions: 10,
+      total_price_fen: 168_000,
+      final_price_fen: 168_000,
+      created_at: '2026-06-01 10:00:00',
+    });
+    const saleId = bookOrder(scope, sale(referee, 168_000, { customerPackageId: card, lines: [{ lineType: 'card_sale', customerPackageId: card, itemName: '肩颈调理10次卡', amount: 168_000 }] }), TEST_NOW);
+    const credited = balanceFen(app, referrer);
+    const send = async (url: string, payload: object = {}) => {
+      const reply = await call(app, owner.token, { method: 'POST', url, payload });
+      expect(reply.body.success, reply.body.message).toBe(true);
+      return reply.body.data;
+    };
+    const refund = await send('/api/card-refunds', { customer_package_id: card, refund_amount: 1000.5, refund_method: 'wechat' });
+    await send(`/api/card-refunds/${refund.id}/approve`, { refund_amount: 1000.5 });
+    await send(`/api/card-refunds/${refund.id}/confirm`);
+    // 10 % of the 1000.50 yuan paid back.
+    expect(credited - balanceFen(app, referrer)).toBe(10_005);
+    const rows = app.db.prepare('SELECT order_amount_fen, reward_amount_fen FROM referral_rewards ORDER BY id').all();
+    expect(rows).toEqual([
+      { order_amount_fen: 168_000, reward_amount_fen: 16_800 },
+      { order_amount_fen: -100_050, reward_amount_fen: -10_005 },
+    ]);
+    // Refunding the sale itself afterwards takes back only what is left of its rebate.
+    const request = await send('/api/order-refunds', { order_id: saleId, reason: '整单退回' });
+    await send(`/api/order-refunds/${request.id}/approve`);
+    expect(credited - balanceFen(app, referrer)).toBe(16_800);
+    expect(app.db.prepare('SELECT SUM(reward_amount_fen) FROM referral_rewards').pluck().get()).toBe(0);
+  });
+
   it.each([
     [168_000, 10, 16_800],
     [1_999, 7.5, 150],
