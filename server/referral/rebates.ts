@@ -136,15 +136,17 @@ interface RewardRow {
   created_at: string;
 }
 
+/** A rebate as the screens read it: amounts without sign, a taken-back one of the kind "clawback". */
 function rewardRecord(row: RewardRow) {
   return {
+    kind: row.reward_amount_fen < 0 ? 'clawback' : 'rebate',
     order_no: row.order_no,
     referrer_name: row.referrer_name,
     referrer_phone: row.referrer_phone,
     referee_name: row.referee_name,
     referee_phone: row.referee_phone,
-    order_amount: yuan(row.order_amount_fen),
-    reward_amount: yuan(row.reward_amount_fen),
+    order_amount: yuan(Math.abs(row.order_amount_fen)),
+    reward_amount: yuan(Math.abs(row.reward_amount_fen)),
     created_at: row.created_at,
   };
 }

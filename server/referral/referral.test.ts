@@ -37,6 +37,7 @@ describe('rebates on a referee payment', () => {
     const rewards = await call(app, owner.token, { method: 'GET', url: '/api/referral/all-rewards?date=all' });
     expect(rewards.body.data.list).toEqual([
       {
+        kind: 'rebate',
         order_no: 'OD-REF-1',
         referrer_name: '王丽',
         referrer_phone: '13600000001',
@@ -123,6 +124,12 @@ describe('rebates on a referee payment', () => {
     await send(`/api/card-refunds/${refund.id}/confirm`);
     // 10 % of the 1000.50 yuan paid back.
     expect(credited - balanceFen(app, referrer)).toBe(10_005);
+    const listed = (await call(app, owner.token, { method: 'GET', url: `/api/referral/rewards/${referrer}` })).body.data.list;
+    // Newest first; amounts without sign, the taken-back one by its kind.
+    expect(listed.map((r: { kind: string; order_amount: number; reward_amount: number }) => [r.kind, r.order_amount, r.reward_amount])).toEqual([
+      ['clawback', 1000.5, 100.05],
+      ['rebate', 1680, 168],
+    ]);
     const rows = app.db.prepare('SELECT order_amount_fen, reward_amount_fen FROM referral_rewards ORDER BY id').all();
     expect(rows).toEqual([
       { order_amount_fen: 168_000, reward_amount_fen: 16_800 },
