@@ -4,13 +4,13 @@ import { localDate, localDateTime } from '../lib/time';
 
 /**
  * What pay settings (base salaries, salary parts, scheme bindings, the schemes themselves, the
- * attendance and pay rules) held in past months. A change applies from the month in which it is
+ * attendance and pay rules, the shifts employees work) held in past months. A change applies from the month in which it is
  * made: before it writes, its writer keeps the value as it stood, as the value of every month
  * before the current one. The settings' own rows always hold the present.
  */
 
-/** What a kept value belongs to: one employee's pay terms, the store's schemes, or its rules. */
-export type HistorySubject = `employee:${number}` | 'commission_schemes' | 'attendance_rules';
+/** What a kept value belongs to: one employee's pay terms, the store's schemes, its rules, or the shifts its employees work. */
+export type HistorySubject = `employee:${number}` | 'commission_schemes' | 'attendance_rules' | 'employee_shifts';
 
 /** YYYY-MM of a moment on the store's clock. */
 export const monthOf = (now: Date) => localDate(now).slice(0, 7);

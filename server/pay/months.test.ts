@@ -57,6 +57,10 @@ describe('a past month never moves', () => {
     // A scheme that someone is bound to: deleting it sends them back to the default.
     const bound = schemes.find((s) => s.id !== fixed.id && !s.is_default && employees.some((e) => e.commission_scheme_id === s.id))!;
     const base = employees.find((e) => e.id === earner.employee_id)!.base_salary;
+    // A shift someone works, and someone working the store's own hours.
+    const shifts: { employees: { user_id: number; employee_id: number; shift_id: number | null }[]; shifts: { id: number; shift_name: string }[] } = await get('/api/attendance/employee-shifts');
+    const onShift = shifts.employees.find((e) => e.shift_id !== null)!;
+    const clocked = rows.find((r) => r.employee_id !== onShift.employee_id && shifts.employees.some((e) => e.employee_id === r.employee_id && e.shift_id === null))!;
 
     const changes: [string, () => Promise<unknown>][] = [
       ['a base salary', () => send('POST', '/api/salary-config', { employee_id: earner.employee_id, base_salary: base + 500 })],
@@ -66,6 +70,8 @@ describe('a past month never moves', () => {
       ['the default scheme', () => send('PUT', `/api/commission-schemes/${fixed.id}/set-default`)],
       ['a scheme deleted', () => send('DELETE', `/api/commission-schemes/${bound.id}`)],
       ['the attendance rules', () => send('PUT', '/api/attendance-rules', { full_attendance_bonus: 888, work_start_time: '08:00', monthly_rest_days: 2, salary_task_link: 0 })],
+      ['a shift’s hours', () => send('PUT', `/api/attendance/shifts/${onShift.shift_id}`, { start_time: '06:00', end_time: '23:30' })],
+      ['who works which shift', () => send('PUT', '/api/attendance/employee-shifts', { assignments: [{ user_id: shifts.employees.find((e) => e.employee_id === clocked.employee_id)!.user_id, shift_id: onShift.shift_id }] })],
       ['an employee leaving', () => send('PUT', `/api/employees/${earner.employee_id}`, { status: 'left' })],
     ];
     for (const [what, change] of changes) {

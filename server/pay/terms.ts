@@ -1,5 +1,5 @@
 import type { StoreScope } from '../db/scoped';
-import { attendanceRulesInForce, storedAttendanceRules, workStarts, type WorkStart } from '../settings/attendanceRules';
+import { attendanceRulesInForce, employeeShiftHours, storedAttendanceRules, workStarts, type EmployeeShiftHours, type WorkStart } from '../settings/attendanceRules';
 import type { SettingsRecord } from '../settings/record';
 import { payRulesOf, type PayRules } from './attendance';
 import { employeeSubject, termsOf, TERM_COLUMNS, type PayTerms, type StoredTerms } from './employeeTerms';
@@ -14,6 +14,11 @@ import { readSchemeRows, schemeSet, type CommissionScheme, type SchemeRow, type 
 /** Every write of the attendance and pay rules goes through here. */
 export function keepingAttendanceRules<T>(scope: StoreScope, now: Date, write: () => T): T {
   return keepingHistory(scope, now, () => new Map([['attendance_rules', storedAttendanceRules(scope)]]), write);
+}
+
+/** Every write of the shifts, or of who works which, goes through here. */
+export function keepingShifts<T>(scope: StoreScope, now: Date, write: () => T): T {
+  return keepingHistory(scope, now, () => new Map([['employee_shifts', employeeShiftHours(scope)]]), write);
 }
 
 /** An employee as pay reads the present: who they are and their current terms. */
@@ -40,6 +45,7 @@ export function payBook(scope: StoreScope): PayBook {
   const employees = scope.all<PaidEmployee>(`SELECT id, real_name, position, hire_date, ${TERM_COLUMNS} FROM employees WHERE store_id = @store ORDER BY id`);
   const currentSchemes = readSchemeRows(scope);
   const currentRules = attendanceRulesInForce(scope);
+  const currentShifts = employeeShiftHours(scope);
   const memo = <V>(make: (month: string) => V) => {
     const cache = new Map<string, V>();
     return (month: string) => {
@@ -53,7 +59,7 @@ export function payBook(scope: StoreScope): PayBook {
     return kept ? attendanceRulesInForce(scope, kept) : currentRules;
   });
   const rulesOf = memo((month) => payRulesOf(recordOf(month)));
-  const hoursOf = memo((month) => workStarts(scope, recordOf(month)));
+  const hoursOf = memo((month) => workStarts(scope, recordOf(month), history.at<EmployeeShiftHours[]>('employee_shifts', month) ?? currentShifts));
   return {
     employees,
     terms: (employee, month) => termsOf(history.at<StoredTerms>(employeeSubject(employee.id), month) ?? employee),

@@ -61,18 +61,18 @@ export function settingsRoutes(app: FastifyInstance) {
   app.post('/api/attendance/shifts', route.owner, async (request) => ok(createShift(request.scope, request.body, app.now()), { message: '班次已添加' }));
 
   app.put<{ Params: { id: string } }>('/api/attendance/shifts/:id', route.owner, async (request) =>
-    ok(updateShift(request.scope, parseId(request.params.id, 'id'), request.body), { message: '班次已保存' }),
+    ok(updateShift(request.scope, parseId(request.params.id, 'id'), request.body, app.now()), { message: '班次已保存' }),
   );
 
   app.delete<{ Params: { id: string } }>('/api/attendance/shifts/:id', route.owner, async (request) => {
-    deleteShift(request.scope, parseId(request.params.id, 'id'));
+    deleteShift(request.scope, parseId(request.params.id, 'id'), app.now());
     return ok(undefined, { message: '班次已删除' });
   });
 
   app.get('/api/attendance/employee-shifts', VIEW, async (request) => ok(employeeShifts(request.scope)));
 
   app.put('/api/attendance/employee-shifts', route.owner, async (request) => {
-    saveEmployeeShifts(request.scope, request.body);
+    saveEmployeeShifts(request.scope, request.body, app.now());
     return ok(undefined, { message: '员工班次已保存' });
   });
 
