@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { freshStackPerTest, runClock, signIn, snapshot, type Stack } from './harness';
+import { freshStackPerTest, localDate, runClock, signIn, snapshot, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -42,7 +42,6 @@ async function serverReport(m = thisMonth()): Promise<ReportRow[]> {
 const money = (n: number) => n.toFixed(2);
 /** Money as the shared formatter writes it. */
 const yuanText = (n: number) => `¥${n.toLocaleString('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
-const localDateOf = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 const card = (name: string) => page.locator('.salary-card').filter({ has: page.locator('.salary-card-name', { hasText: new RegExp(`^${name}$`) }) });
 const figure = (name: string, caption: string) => card(name).locator('.salary-figure').filter({ has: page.locator('.salary-figure-caption', { hasText: new RegExp(`^${caption}$`) }) }).locator('.salary-figure-value');
 
@@ -275,7 +274,7 @@ describe('one session shared by two employees', () => {
     // Two employees paid both labour fees and consumption commissions.
     const employees = (await asOwner('/api/employees')) as { id: number; real_name: string; sal_manual_fee: number; sal_consumption: number; profile_status: string }[];
     const [a, b] = employees.filter((e) => e.sal_manual_fee && e.sal_consumption && e.profile_status === 'active');
-    const today = localDateOf(stack.app.now());
+    const today = localDate(stack.app.now());
     const detailOf = (id: number) => asOwner(`/api/employees/salary-detail?employee_id=${id}&start_date=${today}&end_date=${today}`);
     const before = { list: await asOwner('/api/orders/stats/summary?period=today'), dashboard: await asOwner('/api/statistics/dashboard/today'), a: await detailOf(a.id), b: await detailOf(b.id) };
 
