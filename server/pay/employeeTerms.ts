@@ -45,16 +45,13 @@ export function termsOf(row: StoredTerms): PayTerms {
 
 export const employeeSubject = (id: number): HistorySubject => `employee:${id}`;
 
-function storedTerms(scope: StoreScope, ids: readonly number[] | 'all'): Map<HistorySubject, unknown> {
-  const rows =
-    ids === 'all'
-      ? scope.all<StoredTerms & { id: number }>(`SELECT id, ${TERM_COLUMNS} FROM employees WHERE store_id = @store`)
-      : ids.flatMap((id) => scope.all<StoredTerms & { id: number }>(`SELECT id, ${TERM_COLUMNS} FROM employees WHERE store_id = @store AND id = ?`, id));
+function storedTerms(scope: StoreScope, ids: readonly number[]): Map<HistorySubject, unknown> {
+  const rows = ids.flatMap((id) => scope.all<StoredTerms & { id: number }>(`SELECT id, ${TERM_COLUMNS} FROM employees WHERE store_id = @store AND id = ?`, id));
   return new Map(rows.map(({ id, ...terms }) => [employeeSubject(id), terms]));
 }
 
 /** Every write of base salaries, salary parts, scheme bindings or an employee's leaving goes through here. */
-export function keepingEmployeeTerms<T>(scope: StoreScope, now: Date, ids: readonly number[] | 'all', write: () => T): T {
+export function keepingEmployeeTerms<T>(scope: StoreScope, now: Date, ids: readonly number[], write: () => T): T {
   return keepingHistory(scope, now, () => storedTerms(scope, ids), write);
 }
 
