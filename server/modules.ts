@@ -51,7 +51,7 @@ import { tagRoutes } from './tags/routes';
 import { seedTags } from './tags/seed';
 import { customerCouponRoutes } from './marketing/customerCoupons';
 import { payMigrations } from './pay/schema';
-import { seedPay } from './pay/seed';
+import { seedPay, seedSalarySignatures } from './pay/seed';
 import { approvalMigrations } from './approvals/schema';
 import { approvalRoutes } from './approvals/routes';
 import { seedApprovals } from './approvals/seed';
@@ -105,4 +105,6 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'training', migrations: trainingMigrations, routes: trainingRoutes, seed: seedTraining },
   { name: 'referral', migrations: referralMigrations, routes: referralRoutes, seed: seedReferral },
   { name: 'activities', migrations: activityMigrations, routes: activityRoutes, seed: seedActivities },
+  // Last: the staff sign last month's pay once everything of it is laid out.
+  { name: 'paySignatures', migrations: [], seed: seedSalarySignatures },
 ];

@@ -6,6 +6,7 @@ import { fields } from '../lib/fields';
 import { badRequest, conflict } from '../lib/http';
 import { yuan, type Fen } from '../lib/money';
 import { localDate, localDateTime } from '../lib/time';
+import { takeBackRebate } from '../referral/rebates';
 import { bookOrder } from '../sales/orders';
 import { recordOperation, type Operator } from '../staff/opLog';
 import { CARD_REFUNDS, readSwitch, rejectReason, requireState, statusFilter } from './common';
@@ -150,7 +151,8 @@ export function rejectCardRefund(scope: StoreScope, id: number, body: unknown, o
  * The staff app's confirmation that the customer was paid: the card is voided (for an "item"
  * refund only that line is taken back) and the refund is booked as a prepaid-money order of the
  * negative amount (card sales count as prepaid money too), against the card's seller, so the
- * day's takings and the seller's sales drop by it once.
+ * day's takings and the seller's performance of this month drop by it once; the referrer's
+ * rebate on the card's sale goes back for the amount paid back.
  */
 export function confirmCardRefund(scope: StoreScope, id: number, operator: Operator, now: Date): { orderId: number } {
   return scope.transaction(() => {
@@ -200,6 +202,9 @@ export function confirmCardRefund(scope: StoreScope, id: number, operator: Opera
       },
       now,
     );
+    // The referrer's rebate on the card's sale goes back for what was paid back.
+    const sale = scope.value<number | undefined>("SELECT order_id FROM order_lines WHERE store_id = @store AND line_type = 'card_sale' AND customer_package_id = ? ORDER BY id LIMIT 1", card.id);
+    if (sale !== undefined) takeBackRebate(scope, sale, amount, now);
     scope.update(CARD_REFUNDS, id, { status: 'done', done_at: localDateTime(now), refund_order_id: orderId });
     recordOperation(
       scope,

@@ -177,7 +177,7 @@ export function rejectPackageSwap(scope: StoreScope, id: number, body: unknown, 
 /**
  * The staff app's confirmation that the top-up arrived: the frozen sessions leave their line and
  * as many sessions of the new service join the card (on its line for that service, or a new
- * one); the top-up is booked as a payment for the card.
+ * one); the top-up is booked as a card payment.
  */
 export function confirmPackageSwap(scope: StoreScope, id: number, operator: Operator, now: Date): void {
   scope.transaction(() => {
@@ -232,8 +232,7 @@ export function confirmPackageSwap(scope: StoreScope, id: number, operator: Oper
       orderId = bookOrder(
         scope,
         {
-          // A payment for what the card holds, like a card bought: paid from the balance it brings nothing in.
-          orderType: 'package',
+          orderType: 'recharge',
           customerId: row.customer_id,
           customerName: name,
           serviceName: '换项补款',

@@ -52,6 +52,19 @@ function refund(f: Fixture, body: Record<string, unknown>) {
   });
 }
 
+describe('the customer’s money records of the pockets', () => {
+  it('send what goes back without sign, as a refund, and what is paid in as spent', async () => {
+    const f = await setUp();
+    expect((await refund(f, { refundAmount: 100 })).status).toBe(200);
+    expect((await swap(f, { fromQty: 1, priceDiff: 40, payMethod: 'cash' })).status).toBe(200);
+    const detail = (await call(f.app, f.owner.token, { method: 'GET', url: `/api/packages/customers/${f.customer}/detail` })).body.data;
+    expect(detail.records.map((r: { description: string; type: string; amount: number }) => [r.description, r.type, r.amount])).toEqual([
+      ['寄存改项', 'product', 40],
+      ['预存退货', 'refund', 100],
+    ]);
+  });
+});
+
 describe('consignment swap', () => {
   it('moves the goods between pockets and books the difference paid back as one order, with a log entry', async () => {
     const f = await setUp();

@@ -2,26 +2,30 @@ import type { StoreScope } from '../db/scoped';
 import { yuan } from '../lib/money';
 import { requireCustomerRecord } from '../customers/record';
 import { memberLevelName } from '../levels/levels';
+import { moneyRecordOf, SWAP_PAYMENT_COLUMN } from '../sales/moneyRecords';
+import { countedCondition } from '../sales/takings';
 import { referrerRewardTotalFen } from '../referral/rebates';
 import { customerCards, pocketRecord } from './records';
 import { CONSIGNMENT_POCKETS, type PocketRow } from './tables';
 
-/** The customer's orders as money in ("recharge") or spent, newest first. */
+/** The customer's orders as money records, newest first: the amount without sign, the direction in `type`. */
 export function customerMoneyRecords(scope: StoreScope, customerId: number) {
-  const rows = scope.all<{ id: number; order_type: string; service_name: string; package_name: string; actual_price_fen: number; payment_method: string; created_at: string }>(
-    `SELECT id, order_type, service_name, package_name, actual_price_fen, payment_method, created_at FROM orders
-      WHERE store_id = @store AND customer_id = ? AND status = 'completed'
-      ORDER BY created_at DESC, id DESC LIMIT 100`,
+  const rows = scope.all<{ id: number; order_type: string; service_name: string; package_name: string; actual_price_fen: number; payment_method: string; created_at: string; is_swap_payment: number }>(
+    `SELECT o.id, o.order_type, o.service_name, o.package_name, o.actual_price_fen, o.payment_method, o.created_at, ${SWAP_PAYMENT_COLUMN} FROM orders o
+      WHERE o.store_id = @store AND o.customer_id = ? AND ${countedCondition('o')}
+      ORDER BY o.created_at DESC, o.id DESC LIMIT 100`,
     customerId,
   );
-  return rows.map((row) => ({
-    id: row.id,
-    type: row.order_type === 'recharge' ? 'recharge' : row.order_type,
-    // A card bought names the card; a payment on a card (a swap's top-up) and a session say what they were.
-    description: row.order_type === 'package' && row.payment_method !== 'package' && !row.service_name ? `购买${row.package_name}` : row.service_name || row.package_name,
-    amount: yuan(row.actual_price_fen),
-    created_at: row.created_at,
-  }));
+  return rows.map((row) => {
+    const money = moneyRecordOf(row);
+    return {
+      id: row.id,
+      type: money.kind,
+      description: money.kind === 'package' && row.payment_method !== 'package' ? `购买${row.package_name || row.service_name}` : row.service_name || row.package_name,
+      amount: yuan(money.amountFen),
+      created_at: row.created_at,
+    };
+  });
 }
 
 /** How often the customer had each service, with the labour fees of those services. */

@@ -235,7 +235,7 @@ describe('a swap’s top-up paid from the stored balance', () => {
     expect((await as(s, s.staff.token, 'POST', `/api/package-swaps/${swap.body.data.id}/confirm`)).body.success).toBe(true);
     const detail = (await as(s, s.owner.token, 'GET', `/api/packages/customers/${s.customerId}/detail`)).body.data;
     expect(detail.customer.balance).toBe(40);
-    expect(detail.records).toEqual([expect.objectContaining({ type: 'package', description: '换项补款', amount: 60 })]);
+    expect(detail.records).toEqual([expect.objectContaining({ type: 'swap_payment', description: '换项补款', amount: 60 })]);
     expect((await as(s, s.owner.token, 'GET', '/api/statistics/dashboard/today')).body.data.todayRevenue).toBe(before);
   });
 });

@@ -254,7 +254,10 @@ describe('custom packages', () => {
     expect(card).toMatchObject({ package_type: 'custom', original_price: 440, final_price: 400, total_sessions: 5, remain_sessions: 5, sale_employee_name: '李娜、张伟、赵敏' });
     const paid = s.app.db.prepare('SELECT price_fen, total_count FROM customer_package_lines ORDER BY id').all() as { price_fen: number; total_count: number }[];
     expect(paid.reduce((sum, l) => sum + l.price_fen * l.total_count, 0)).toBeCloseTo(40_000, -1);
-    expect(s.app.db.prepare('SELECT employee_id, is_assist FROM order_shares ORDER BY id').all()).toEqual(s.employees.map((id, i) => ({ employee_id: id, is_assist: i > 0 ? 1 : 0 })));
+    // Each seller's part of the sale by the owner's split: 33.4 %, 33.3 % and 33.3 % of 400 yuan.
+    expect(s.app.db.prepare('SELECT employee_id, is_assist, performance_fen FROM order_shares ORDER BY id').all()).toEqual(
+      s.employees.map((id, i) => ({ employee_id: id, is_assist: 0, performance_fen: [13_360, 13_320, 13_320][i] })),
+    );
     expect((await today(s)).rechargeIncome).toBe(400);
   });
 

@@ -305,8 +305,12 @@ export function createCustomPackage(scope: StoreScope, input: { body: unknown; o
         consumption_commission_fen: line.consumptionCommission,
       });
     });
-    // The sellers share the sale as the owner split it; the first one leads it.
-    const shares: OrderShareInput[] = sellers.map((s, i) => ({ employeeId: s.employee.id, employeeName: s.employee.real_name, isAssist: i > 0 }));
+    // The sellers share the sale as the owner split it: each their part of its takings.
+    const parts = splitExact(
+      finalPrice,
+      sellers.map((s) => s.hundredths),
+    );
+    const shares: OrderShareInput[] = sellers.map((s, i) => ({ employeeId: s.employee.id, employeeName: s.employee.real_name, performance: parts[i] }));
     const orderId = bookOrder(
       scope,
       {

@@ -2,7 +2,7 @@ import type { StoreScope } from '../db/scoped';
 import { cardKind, cardValueLeftFen } from '../cards/remains';
 import type { CardRow } from '../cards/tables';
 import { fromCenti } from '../catalog/quantity';
-import { takingsCondition } from '../dashboard/figures';
+import { takingsCondition } from '../sales/takings';
 import { fields } from '../lib/fields';
 import { yuan, type Fen } from '../lib/money';
 import { addDays, localDate, monthStart } from '../lib/time';

@@ -81,8 +81,8 @@ export function listPendingExpenses(scope: StoreScope) {
 }
 
 /**
- * The month added up. The total and the split by type leave out rejected expenses (they were
- * never spent); the split by status shows every state.
+ * The month added up: the count and both splits count every expense of the month, whatever its
+ * state; the money total leaves out what was rejected (it was never spent), and the screen says so.
  */
 export function expenseSummary(scope: StoreScope, query: unknown, now: Date) {
   const [from, to] = monthBounds(readMonth(query, now));
@@ -92,23 +92,18 @@ export function expenseSummary(scope: StoreScope, query: unknown, now: Date) {
     from,
     to,
   );
-  const spent = rows.filter((r) => r.status !== 'rejected');
-  const byType = new Map<string, { total: Fen; count: number }>();
-  for (const r of spent) {
-    const entry = byType.get(r.type) ?? { total: 0, count: 0 };
-    entry.total += r.total;
-    entry.count += r.count;
-    byType.set(r.type, entry);
-  }
-  const byStatus = EXPENSE_STATUSES.map((status) => {
-    const of = rows.filter((r) => r.status === status);
-    return { status, total: yuan(of.reduce((s, r) => s + r.total, 0)), count: of.reduce((s, r) => s + r.count, 0) };
-  }).filter((s) => s.count > 0);
+  const split = (keys: readonly string[], keyOf: (r: (typeof rows)[number]) => string) =>
+    keys.map((key) => {
+      const of = rows.filter((r) => keyOf(r) === key);
+      return { key, total: of.reduce((s, r) => s + r.total, 0), count: of.reduce((s, r) => s + r.count, 0) };
+    });
+  const byType = split([...new Set(rows.map((r) => r.type))], (r) => r.type).sort((a, b) => b.total - a.total);
+  const byStatus = split(EXPENSE_STATUSES, (r) => r.status).filter((s) => s.count > 0);
   return {
-    total: yuan(spent.reduce((s, r) => s + r.total, 0)),
-    total_count: spent.reduce((s, r) => s + r.count, 0),
-    by_type: [...byType.entries()].sort((a, b) => b[1].total - a[1].total).map(([type, e]) => ({ type, total: yuan(e.total), count: e.count })),
-    by_status: byStatus,
+    total: yuan(rows.filter((r) => r.status !== 'rejected').reduce((s, r) => s + r.total, 0)),
+    total_count: rows.reduce((s, r) => s + r.count, 0),
+    by_type: byType.map((e) => ({ type: e.key, total: yuan(e.total), count: e.count })),
+    by_status: byStatus.map((e) => ({ status: e.key, total: yuan(e.total), count: e.count })),
   };
 }
 

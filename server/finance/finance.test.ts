@@ -228,7 +228,7 @@ describe('the expense book', () => {
     expect(reply.body.message).toContain(field);
   });
 
-  it('lists one month by status, and sums it by type and by status without what was rejected', async () => {
+  it('lists one month by status, and counts it whole by type and by status, its money total without what was rejected', async () => {
     const { app, owner } = await monthFixture();
     const june = (await get(app, owner, '/api/expenses?month=2026-06')).data;
     expect(june.map((e: { type: string; amount: number; status: string }) => [e.type, e.amount, e.status])).toEqual([
@@ -242,9 +242,10 @@ describe('the expense book', () => {
     const summary = (await get(app, owner, '/api/expenses/summary?month=2026-06')).data;
     expect(summary).toEqual({
       total: 240,
-      total_count: 3,
+      total_count: 4,
       by_type: [
         { type: '耗材', total: 120, count: 1 },
+        { type: '维修', total: 90, count: 1 },
         { type: '其他', total: 70, count: 1 },
         { type: '推荐奖励', total: 50, count: 1 },
       ],
@@ -254,6 +255,8 @@ describe('the expense book', () => {
         { status: 'rejected', total: 90, count: 1 },
       ],
     });
+    const count = (lines: { count: number }[]) => lines.reduce((sum, l) => sum + l.count, 0);
+    expect([count(summary.by_type), count(summary.by_status)]).toEqual([june.length, june.length]);
     expect((await call(app, owner.token, { method: 'GET', url: '/api/expenses/summary?month=2026-13' })).status).toBe(400);
   });
 });

@@ -264,7 +264,6 @@ function seedOrders(seed: StoreSeed): void {
           employeeName: employee.name,
           manualFee,
           commission: fen(order.commission ?? 0, scale),
-          tierCommission: order.type === 'service' && i === 0 ? fen(10) : 0,
           items: manualFee > 0 ? [{ name: order.service, fee_fen: manualFee, commission_fen: 0 }] : [],
         },
         ...(assisted ? [{ employeeId: helper.id, employeeName: helper.name, isAssist: true, manualFee: fen(10), items: [{ name: `${order.service}（协助）`, fee_fen: fen(10), commission_fen: 0 }] }] : []),

@@ -99,10 +99,11 @@ describe('the demo seed', () => {
     const customers = rows<{ id: number; name: string; visit_days: number; last_visit: string | null; total_consume_fen: number; balance_fen: number }>('SELECT * FROM customers');
     expect(customers.length).toBeGreaterThan(60);
     for (const customer of customers) {
-      const orders = rows<{ order_type: string; status: string; payment_method: string; actual_price_fen: number; customer_package_id: number | null; created_at: string }>(
+      // The orders that count, as in every figure: completed, or refunded after their month (the refund a counter-order).
+      const orders = rows<{ order_type: string; status: string; payment_method: string; actual_price_fen: number; customer_package_id: number | null; refund_order_id: number | null; created_at: string }>(
         'SELECT * FROM orders WHERE customer_id = ?',
         customer.id,
-      ).filter((o) => o.status === 'completed');
+      ).filter((o) => o.status === 'completed' || (o.status === 'refunded' && o.refund_order_id !== null));
       const visits = orders.filter((o) => o.actual_price_fen >= 0);
       const spent = orders.filter((o) => o.order_type !== 'recharge' || o.customer_package_id !== null).reduce((s, o) => s + o.actual_price_fen, 0);
       const recharged = orders.filter((o) => o.order_type === 'recharge' && o.customer_package_id === null && o.payment_method !== 'member_card').reduce((s, o) => s + o.actual_price_fen, 0);

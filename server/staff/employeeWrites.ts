@@ -6,6 +6,7 @@ import type { StoreScope } from '../db/scoped';
 import { fields, type Fields } from '../lib/fields';
 import { badRequest, conflict, forbidden } from '../lib/http';
 import { localDate, localDateTime } from '../lib/time';
+import { keepingEmployeeTerms } from '../pay/employeeTerms';
 import { EMPLOYEES, requireEmployee, type StoredEmployee } from './employees';
 import { POSITIONS } from './positions';
 import { checkGivenRole, checkManageable, findRole, membershipFor, staffRoleOf, type StaffRole } from './roleRules';
@@ -147,7 +148,7 @@ export async function createEmployee(app: FastifyInstance, request: FastifyReque
 }
 
 /** Changes what the body carries; the account's password is never touched here. */
-export function updateEmployee(request: FastifyRequest, id: number): void {
+export function updateEmployee(request: FastifyRequest, id: number, now: Date): void {
   const { scope, auth } = request;
   const { employee, role } = manageableEmployee(request, id);
   const input = readEmployeeBody(request.body, false);
@@ -160,7 +161,8 @@ export function updateEmployee(request: FastifyRequest, id: number): void {
     refuseTakenPhone(scope, newPhone, employee.id);
     if (shared) throw badRequest('该员工的账号也在其他店铺使用，不能在此修改手机号');
   }
-  scope.transaction(() => {
+  // Pay terms changed here (base salary, salary parts, leaving) apply from this month on.
+  keepingEmployeeTerms(scope, now, [employee.id], () => {
     if (accountId !== null) {
       if (newPhone) changeAccountPhone(scope.db, accountId, newPhone);
       if (nextRole) setStaffRole(scope.db, scope.storeId, accountId, membershipFor(nextRole));
@@ -189,7 +191,7 @@ export function deleteEmployee(request: FastifyRequest, id: number, now: Date): 
   const { scope } = request;
   const { employee } = manageableEmployee(request, id);
   if (employee.account_id !== null && employee.account_id === request.auth.accountId) throw badRequest('不能删除自己的账号');
-  scope.transaction(() => {
+  keepingEmployeeTerms(scope, now, [employee.id], () => {
     const hidden = scope.run(
       "UPDATE employees SET deleted_at = ?, profile_status = 'left', account_id = NULL WHERE id = ? AND store_id = @store AND deleted_at IS NULL",
       localDateTime(now),

@@ -28,7 +28,7 @@ export function staffRoutes(app: FastifyInstance) {
 
   app.put<IdParams>('/api/employees/:id', route.needs('employee:manage'), async (request) => {
     const id = parseId(request.params.id, 'id');
-    updateEmployee(request, id);
+    updateEmployee(request, id, app.now());
     return ok(listEmployees(request.scope).find((e) => e.id === id), { message: '员工信息已保存' });
   });
 

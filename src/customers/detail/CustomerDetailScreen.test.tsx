@@ -147,6 +147,41 @@ describe('the customer detail', { timeout: 20_000 }, () => {
     expect(within(handOut).queryByText('发完券')).toBeNull();
   });
 
+  it('prints each record with one sign, its direction, and a refund in the expense colour', async () => {
+    const records = [
+      { id: 1, description: '退卡退款', created_at: '2026-06-05 10:00:00', type: 'refund', amount: 1000.5 },
+      { id: 2, description: '会员充值', created_at: '2026-06-04 10:00:00', type: 'recharge', amount: 2000 },
+      { id: 3, description: '换项补款', created_at: '2026-06-03 10:00:00', type: 'swap_payment', amount: 60 },
+      { id: 4, description: '预存退货', created_at: '2026-06-02 10:00:00', type: 'refund', amount: 100 },
+    ];
+    serve({
+      detail: () => success({ ...DETAIL, records }),
+      rewards: () =>
+        success({
+          list: [
+            { kind: 'clawback', referee_name: '孙悦', order_no: 'OD2', reward_amount: 100.05 },
+            { kind: 'rebate', referee_name: '孙悦', order_no: 'OD2', reward_amount: 168 },
+          ],
+          total: 2,
+        }),
+    });
+    open();
+    await loaded();
+    const section = screen.getByRole('region', { name: '消费记录' });
+    const amountOf = (description: string) => within(section).getByText(description).closest('.record-row')!.querySelector('b')!;
+    expect(amountOf('退卡退款')).toHaveTextContent(/^−¥1,000\.50$/);
+    expect(amountOf('退卡退款')).toHaveClass('record-back');
+    expect(amountOf('会员充值')).toHaveTextContent(/^\+¥2,000\.00$/);
+    expect(amountOf('会员充值')).toHaveClass('record-in');
+    // A top-up paid for a swap is spent, never money coming in.
+    expect(amountOf('换项补款')).toHaveTextContent(/^−¥60\.00$/);
+    expect(amountOf('换项补款')).not.toHaveClass('record-in');
+    expect(amountOf('预存退货')).toHaveTextContent(/^−¥100\.00$/);
+    const rebates = await screen.findByRole('region', { name: '返利记录' });
+    expect(within(rebates).getByText('退款冲回返利').closest('.record-row')).toHaveTextContent('−¥100.05');
+    expect(within(rebates).getByText('推荐消费返利').closest('.record-row')).toHaveTextContent('+¥168.00');
+  });
+
   it('shows a consumable card by its amount, and an expanded card that is not active offers no action', async () => {
     serve();
     open();
