@@ -88,15 +88,6 @@ export function activityItemOptions(scope: StoreScope) {
   return { services, products };
 }
 
-const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/;
-
-function dateTimeField(f: ReturnType<typeof fields>, name: string): string {
-  const text = f.text(name, { required: true, pattern: DATE_TIME, patternMessage: `参数 ${name} 应为日期时间 YYYY-MM-DD HH:mm:ss` });
-  const normal = text.length === 16 ? `${text}:00` : text;
-  if (Number.isNaN(Date.parse(normal.replace(' ', 'T')))) throw badRequest(`参数 ${name} 应为日期时间 YYYY-MM-DD HH:mm:ss`);
-  return normal;
-}
-
 /** A new activity on an item the store sells now; the prices must make sense for its type. */
 export function createActivity(scope: StoreScope, body: unknown, now: Date) {
   const f = fields(body);
@@ -120,8 +111,8 @@ export function createActivity(scope: StoreScope, body: unknown, now: Date) {
     groupSize = f.integer('group_size') ?? 3;
     if (!(GROUP_SIZES as readonly number[]).includes(groupSize)) throw badRequest('参数 group_size 应为 2、3、5 或 10');
   }
-  const start = dateTimeField(f, 'start_time');
-  const end = dateTimeField(f, 'end_time');
+  const start = f.dateTime('start_time', { required: true });
+  const end = f.dateTime('end_time', { required: true });
   if (start >= end) throw badRequest('结束时间需晚于开始时间');
   const id = scope.insert(ACTIVITIES, {
     type,

@@ -3,7 +3,7 @@ import { CUSTOMER_PACKAGE_LINES, CUSTOMER_PACKAGES, type CardLineRow, type CardR
 import { checkBrand, listBrands } from '../catalog/brands';
 import { SERVICES } from '../catalog/tables';
 import { EMPLOYEES } from '../staff/employees';
-import { decimalNumber, fields } from '../lib/fields';
+import { decimalNumber, fields, MOBILE_PATTERN } from '../lib/fields';
 import { badRequest } from '../lib/http';
 import { fenOf, type Fen } from '../lib/money';
 import { addDays, localDate, localDateTime } from '../lib/time';
@@ -16,7 +16,6 @@ const CUSTOMERS = storeTable('customers', '客户不存在');
 export const PACKAGE_TYPES = ['custom', 'flexible_times', 'consumable'] as const;
 export type ImportPackageType = (typeof PACKAGE_TYPES)[number];
 const TYPE_LABELS: Record<ImportPackageType, string> = { custom: '专属套餐', flexible_times: '灵活次数卡', consumable: '耗材套餐' };
-const PHONE = /^1\d{10}$/;
 const MAX_COUNT = 100_000;
 const DEFAULT_VALID_DAYS = 365;
 
@@ -88,7 +87,7 @@ export function readManualImport(scope: StoreScope, body: unknown): CardPlan {
       const name = (f.text('customer_name', { max: 40 }) ?? '').trim();
       const phone = (f.text('customer_phone', { max: 20 }) ?? '').trim();
       if (!name) throw problem('请填写客户姓名');
-      if (!PHONE.test(phone)) throw problem('手机号格式错误');
+      if (!MOBILE_PATTERN.test(phone)) throw problem('手机号格式错误');
       customer = { name, phone };
     }
     const packageName = (f.text('package_name', { max: 60 }) ?? '').trim();
@@ -332,7 +331,7 @@ function readSheetRow(row: SheetRow, brands: Map<string, number>, employees: Map
   const name = cell(row, '客户姓名');
   const phone = cell(row, '手机号');
   if (!name) throw problem('请填写客户姓名');
-  if (!PHONE.test(phone)) throw problem('手机号格式错误');
+  if (!MOBILE_PATTERN.test(phone)) throw problem('手机号格式错误');
   const packageName = cell(row, '套餐名称');
   if (!packageName) throw problem('请填写套餐名称');
   if (packageName.length > 60) throw problem('套餐名称过长');
