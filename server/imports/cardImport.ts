@@ -1,3 +1,4 @@
+import type { FieldRights } from '../auth/fieldRights';
 import { storeTable, type StoreScope } from '../db/scoped';
 import { CUSTOMER_PACKAGE_LINES, CUSTOMER_PACKAGES, type CardLineRow, type CardRow } from '../cards/tables';
 import { checkBrand, listBrands } from '../catalog/brands';
@@ -205,11 +206,16 @@ export function importOneCard(scope: StoreScope, body: unknown, operator: Operat
   return `导入成功：${written.customerName}「${plan.packageName}」${written.createdCustomer ? '（已新建客户）' : ''}`;
 }
 
-/** Customers whose name or phone holds the keyword, for the import's picker. */
-export function searchCustomers(scope: StoreScope, query: unknown) {
+/**
+ * Customers whose name or phone holds the keyword, for the import's picker. A caller who may not
+ * see customers' phones finds them by name alone and gets no phone (a phone search would tell
+ * the digits one by one).
+ */
+export function searchCustomers(scope: StoreScope, query: unknown, rights: FieldRights) {
   const keyword = (fields(query).text('keyword', { max: 40 }) ?? '').trim();
   if (!keyword) return [];
   const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  if (!rights.customerPrivate) return scope.all<{ id: number; name: string }>("SELECT id, name FROM customers WHERE store_id = @store AND name LIKE ? ESCAPE '\\' ORDER BY id LIMIT 20", like);
   return scope.all<{ id: number; name: string; phone: string }>(
     "SELECT id, name, phone FROM customers WHERE store_id = @store AND (name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\') ORDER BY id LIMIT 20",
     like,

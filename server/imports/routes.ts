@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { fieldRights } from '../auth/fieldRights';
 import { route } from '../lib/access';
 import { ok } from '../lib/http';
 import { operatorOf } from '../staff/opLog';
@@ -10,7 +11,7 @@ import { exportSheets, importMessage, importOneCard, importSheet, REQUIRED_HEADI
 export function importRoutes(app: FastifyInstance) {
   const importing = route.needs('package:adjust');
 
-  app.get('/api/import/customers/search', importing, async (request) => ok(searchCustomers(request.scope, request.query)));
+  app.get('/api/import/customers/search', importing, async (request) => ok(searchCustomers(request.scope, request.query, fieldRights(request.auth))));
   app.post('/api/import/customer-package', importing, async (request) => ok(undefined, { message: importOneCard(request.scope, request.body, operatorOf(request), app.now()) }));
   app.get('/api/import/template', importing, async (_request, reply) => sendWorkbook(reply, await workbookBytes(templateSheets()), 'import_template.xlsx'));
   app.get('/api/import/packages/export', importing, async (request, reply) =>
