@@ -1,14 +1,10 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { insert } from '../seed/insert';
+import { multipartFile } from '../test/multipart';
 import { call, freshApp, registerOwner } from '../test/testApp';
 
-function multipart(content: Buffer) {
-  const boundary = '----cardimport';
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="cards.xlsx"\r\nContent-Type: application/octet-stream\r\n\r\n`);
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
+const multipart = (content: Buffer) => multipartFile(content, 'cards.xlsx');
 
 async function workbook(rows: (string | number)[][]): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
