@@ -285,14 +285,18 @@ const STATUS_TEXT: Record<string, string> = { active: '使用中', used_up: '已
 
 type ExportCardRow = CardRow & { customer_name: string; phone: string; brand_name: string | null };
 
-/** One batch of the store's cards after the card `after`, in id order, each with its service lines. */
+/**
+ * One batch of the store's cards after the card `after`, in id order, each with its service
+ * lines. The store is tested row by row ("+"), so the batch is read along the ids from where the
+ * last one ended instead of sorting all the store's cards for every batch.
+ */
 function cardBatch(scope: StoreScope, after: number, batch: number) {
   const cards = scope.all<ExportCardRow>(
     `SELECT p.*, c.name AS customer_name, c.phone, b.name AS brand_name
        FROM customer_packages p
        JOIN customers c ON c.id = p.customer_id AND c.store_id = p.store_id
        LEFT JOIN brands b ON b.id = p.brand_id
-      WHERE p.store_id = @store AND p.id > ? ORDER BY p.id LIMIT ?`,
+      WHERE +p.store_id = @store AND p.id > ? ORDER BY p.id LIMIT ?`,
     after,
     batch,
   );

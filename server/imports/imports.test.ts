@@ -65,6 +65,23 @@ describe('the card import', () => {
     }
   });
 
+  it("never imports the template's sample rows: an unchanged template is refused, and real rows added beside them import alone", async () => {
+    const app = await freshApp();
+    const owner = await registerOwner(app);
+    const template = await app.inject({ method: 'GET', url: '/api/import/template', headers: { authorization: `Bearer ${owner.token}` } });
+    const unchanged = await call(app, owner.token, { method: 'POST', url: '/api/import/upload', ...multipart(template.rawPayload) });
+    expect(unchanged.status).toBe(400);
+    expect(unchanged.body.message).toContain('只有模板的示例行');
+
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(template.rawPayload as unknown as ArrayBuffer);
+    book.worksheets[0].addRow(['王丽', '13600000001', '足疗5次卡', '灵活次数卡', '', 5, 5]);
+    const added = await call(app, owner.token, { method: 'POST', url: '/api/import/upload', ...multipart(Buffer.from(await book.xlsx.writeBuffer())) });
+    expect(added.body).toMatchObject({ success: true, message: '导入完成：共导入 1 张套餐卡；已跳过 2 行模板示例', data: { success: 1, failed: 0 } });
+    expect(app.db.prepare('SELECT name, phone FROM customers').all()).toEqual([{ name: '王丽', phone: '13600000001' }]);
+    expect(cardsOf(app, '13800000000')).toEqual([]);
+  });
+
   it('hands out the template and the export as spreadsheets', async () => {
     const app = await freshApp();
     const owner = await registerOwner(app);

@@ -26,7 +26,7 @@ export interface SheetSpec {
 }
 
 /** Rows written between two turns of the event loop, so a long export never holds the server. */
-const ROWS_PER_TURN = 200;
+const ROWS_PER_TURN = 100;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Writes the sheets row by row into a streamed workbook: each sheet with a bold, frozen heading row and its rows below. */
@@ -64,7 +64,7 @@ export function sendWorkbook(reply: FastifyReply, sheets: SheetSpec[], fileName:
 }
 
 /** Reads rows `batch` at a time through `next` (the batch after the last row's key), between turns of the event loop. */
-export async function* rowsInBatches<T>(next: (after: number, batch: number) => T[], keyOf: (row: T) => number, batch = 500): AsyncGenerator<T> {
+export async function* rowsInBatches<T>(next: (after: number, batch: number) => T[], keyOf: (row: T) => number, batch = 200): AsyncGenerator<T> {
   let after = 0;
   for (;;) {
     const rows = next(after, batch);
