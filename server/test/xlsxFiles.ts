@@ -16,18 +16,6 @@ export interface ZipPart {
   described?: boolean;
 }
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(data: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of data) crc = crcTable[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
 export function zip(parts: ZipPart[]): Buffer {
   const records: Buffer[] = [];
   const directory: Buffer[] = [];
@@ -36,7 +24,7 @@ export function zip(parts: ZipPart[]): Buffer {
     const name = Buffer.from(part.name, 'utf8');
     const packed = part.deflated ? part.data : zlib.deflateRawSync(part.data);
     const size = part.statedSize ?? (part.deflated ? 0 : part.data.length);
-    const crc = part.deflated ? 0 : crc32(part.data);
+    const crc = part.deflated ? 0 : zlib.crc32(part.data);
     const flags = 0x800 | (part.described ? 8 : 0);
     const local = Buffer.alloc(30);
     local.writeUInt32LE(0x04034b50, 0);
