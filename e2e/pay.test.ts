@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { freshStackPerTest, signIn, snapshot, type Stack } from './harness';
+import { freshStackPerTest, runClock, signIn, snapshot, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -30,7 +30,7 @@ async function asOwner(url: string) {
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-const now = () => new Date();
+const now = runClock;
 const thisMonth = () => ({ year: now().getFullYear(), month: now().getMonth() + 1 });
 const lastMonth = () => (thisMonth().month === 1 ? { year: thisMonth().year - 1, month: 12 } : { year: thisMonth().year, month: thisMonth().month - 1 });
 const monthText = (m: { year: number; month: number }) => `${m.year}-${pad2(m.month)}`;
