@@ -15,19 +15,15 @@ import { createPosition, deletePosition, ensureSystemPositions, listPositions, p
 type IdParams = { Params: { id: string } };
 
 export function staffRoutes(app: FastifyInstance) {
-  // Pickers of other screens (the dashboard, bookings, task assignment) list employees too;
-  // without the roster's right they see only what a picker shows.
-  // Pay only with the salary report's key.
-  const shaped = (request: FastifyRequest) => {
+  // Pickers of other screens (the dashboard, bookings, task assignment) list employees too:
+  // without the roster's rights they see only what a picker shows, and pay needs the salary report's key.
+  const forCaller = (request: FastifyRequest) => {
     const rights = { roster: hasPermission(request.auth, 'employee:view') || hasPermission(request.auth, 'employee:manage'), pay: fieldRights(request.auth).pay };
     return (employee: ReturnType<typeof listEmployees>[number]) => employeeForCaller(employee, rights);
   };
-  const oneEmployee = (request: FastifyRequest, id: number) => shaped(request)(listEmployees(request.scope).find((e) => e.id === id)!);
+  const oneEmployee = (request: FastifyRequest, id: number) => forCaller(request)(listEmployees(request.scope).find((e) => e.id === id)!);
 
-  app.get('/api/employees', route.signedIn, async (request) => {
-    const forCaller = shaped(request);
-    return ok(listEmployees(request.scope).map((employee) => forCaller(employee)));
-  });
+  app.get('/api/employees', route.signedIn, async (request) => ok(listEmployees(request.scope).map(forCaller(request))));
 
   app.post('/api/employees', route.needs('employee:manage'), async (request) => {
     const id = await createEmployee(app, request);
