@@ -1,6 +1,7 @@
 import type { StoreScope } from '../db/scoped';
 import { yuan } from '../lib/money';
-import { requireCustomerRecord } from '../customers/record';
+import { unlessShown, type FieldRights } from '../auth/fieldRights';
+import { customerForCaller, requireCustomerRecord } from '../customers/record';
 import { memberLevelName } from '../levels/levels';
 import { moneyRecordOf, SWAP_PAYMENT_COLUMN } from '../sales/moneyRecords';
 import { countedCondition } from '../sales/takings';
@@ -28,8 +29,8 @@ export function customerMoneyRecords(scope: StoreScope, customerId: number) {
   });
 }
 
-/** How often the customer had each service, with the labour fees of those services. */
-export function serviceUsageStats(scope: StoreScope, customerId: number) {
+/** How often the customer had each service, with the labour fees of those services (pay: only for a caller who may see it). */
+export function serviceUsageStats(scope: StoreScope, customerId: number, rights: FieldRights) {
   return scope
     .all<{ service_name: string; count: number; fee_fen: number }>(
       `SELECT service_name, COUNT(*) AS count, COALESCE(SUM(manual_fee_fen), 0) AS fee_fen FROM orders
@@ -38,7 +39,7 @@ export function serviceUsageStats(scope: StoreScope, customerId: number) {
         GROUP BY service_name ORDER BY count DESC, service_name`,
       customerId,
     )
-    .map((row) => ({ service_name: row.service_name, count: row.count, total_fee: yuan(row.fee_fen) }));
+    .map((row) => unlessShown({ service_name: row.service_name, count: row.count, total_fee: yuan(row.fee_fen) }, ['total_fee'], rights.pay));
 }
 
 export function customerPockets(scope: StoreScope, customerId: number) {
@@ -50,14 +51,14 @@ export function referralRewardTotalFen(scope: StoreScope, customerId: number): n
   return referrerRewardTotalFen(scope, customerId);
 }
 
-/** Everything the customer screens show of one customer, from the same tables as every other route. */
-export function customerDetail(scope: StoreScope, customerId: number, now: Date) {
+/** Everything the customer screens show of one customer, from the same tables as every other route, as far as the caller's keys open it. */
+export function customerDetail(scope: StoreScope, customerId: number, rights: FieldRights, now: Date) {
   const customer = requireCustomerRecord(scope, customerId);
   return {
-    customer: { ...customer, level: memberLevelName(customer.member_level), avatar: '', referral_reward_total: yuan(referralRewardTotalFen(scope, customerId)) },
+    customer: customerForCaller({ ...customer, level: memberLevelName(customer.member_level), avatar: '', referral_reward_total: yuan(referralRewardTotalFen(scope, customerId)) }, rights),
     packages: customerCards(scope, customerId, now),
     records: customerMoneyRecords(scope, customerId),
-    projectStats: serviceUsageStats(scope, customerId),
+    projectStats: serviceUsageStats(scope, customerId, rights),
     consignment_stock: customerPockets(scope, customerId),
   };
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { fieldRights } from '../auth/fieldRights';
 import { requireCustomerRecord } from '../customers/record';
 import { route } from '../lib/access';
 import { parseId } from '../lib/fields';
@@ -18,6 +19,6 @@ export function cardRoutes(app: FastifyInstance) {
   });
 
   app.get<CustomerParams>('/api/packages/customers/:customerId/detail', VIEW, async (request) =>
-    ok(customerDetail(request.scope, parseId(request.params.customerId, 'customerId'), app.now())),
+    ok(customerDetail(request.scope, parseId(request.params.customerId, 'customerId'), fieldRights(request.auth), app.now())),
   );
 }

@@ -1,3 +1,4 @@
+import { unlessShown, type FieldRights } from '../auth/fieldRights';
 import type { StoreScope } from '../db/scoped';
 import { yuan } from '../lib/money';
 import { moneyRecordOf, SWAP_PAYMENT_COLUMN } from '../sales/moneyRecords';
@@ -28,8 +29,11 @@ interface HistoryOrderRow {
   is_swap_payment: number;
 }
 
-/** One page of the customer's orders and recharges, newest first, with what each consisted of and who served it. */
-export function serviceHistoryPage(scope: StoreScope, query: HistoryQuery) {
+/**
+ * One page of the customer's orders and recharges, newest first, with what each consisted of
+ * and who served it; the labour fee each employee earned only for a caller who may see pay.
+ */
+export function serviceHistoryPage(scope: StoreScope, query: HistoryQuery, rights: FieldRights) {
   const like = likeContaining(query.keyword);
   const params = [query.customerId, query.keyword, like, like, like];
   const total = scope.value<number>(`SELECT COUNT(*) FROM orders o WHERE ${WHERE}`, ...params);
@@ -63,7 +67,7 @@ export function serviceHistoryPage(scope: StoreScope, query: HistoryQuery) {
       order_type: money.kind,
       title: row.service_name || row.package_name,
       detail: lines.filter((l) => l.order_id === row.id && l.item_name).map((l) => ({ name: l.item_name, count: l.quantity })),
-      employees: shares.filter((s) => s.order_id === row.id).map((s) => ({ name: s.employee_name, fee: yuan(s.manual_fee_fen) })),
+      employees: shares.filter((s) => s.order_id === row.id).map((s) => unlessShown({ name: s.employee_name, fee: yuan(s.manual_fee_fen) }, ['fee'], rights.pay)),
       actual_price: yuan(money.amountFen),
       discount_amount: 0,
       payment_method: row.payment_method,

@@ -14,7 +14,7 @@ export const SOURCE_CODES = ['store', 'meituan', 'dianping', 'referral', 'other'
 function profileFields(body: unknown, creating: boolean) {
   const f = fields(body);
   const name = f.text('name', { required: creating, max: 50 });
-  const phone = f.text('phone', { required: creating, max: 20 });
+  const phone = f.phone('phone', { required: creating });
   if (!creating && name !== undefined && name === '') throw badRequest('参数 name 不能为空');
   if (!creating && phone !== undefined && phone === '') throw badRequest('参数 phone 不能为空');
   return {

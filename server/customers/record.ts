@@ -1,3 +1,4 @@
+import { CUSTOMER_PRIVATE_FIELDS, unlessShown, type FieldRights } from '../auth/fieldRights';
 import type { StoreScope } from '../db/scoped';
 import { notFound } from '../lib/http';
 import { yuan } from '../lib/money';
@@ -51,6 +52,11 @@ export function customerRecord(row: CustomerRow, level: string) {
 export function customerRecords(scope: StoreScope, rows: readonly CustomerRow[]) {
   const levels = memberLevelsOf(scope, rows);
   return rows.map((row) => customerRecord(row, levels.get(row.id) ?? row.member_level));
+}
+
+/** A customer as the caller may read it: phone, balance and birthday only with the right to see customers. */
+export function customerForCaller<T extends ReturnType<typeof customerRecord>>(customer: T, rights: FieldRights) {
+  return unlessShown(customer, CUSTOMER_PRIVATE_FIELDS, rights.customerPrivate);
 }
 
 /** One customer as the app reads it; a customer of another store answers as not found. */

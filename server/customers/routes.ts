@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { fieldRights } from '../auth/fieldRights';
 import { route } from '../lib/access';
 import { fields, parseId, readPaging } from '../lib/fields';
 import { ok } from '../lib/http';
@@ -111,7 +112,7 @@ export function customerRoutes(app: FastifyInstance) {
     requireCustomerRecord(request.scope, customerId);
     const keyword = fields(request.query).text('keyword', { max: 50 }) ?? '';
     const { pageSize, offset } = readPaging(request.query, {}, { defaultSize: 10, maxSize: 100 });
-    const page = serviceHistoryPage(request.scope, { customerId, keyword, pageSize, offset });
+    const page = serviceHistoryPage(request.scope, { customerId, keyword, pageSize, offset }, fieldRights(request.auth));
     return { success: true, items: page.items, total: page.total };
   });
 }

@@ -19,6 +19,8 @@ export interface OrderFilter {
   employeeId?: number | null;
   /** Part of the customer's name or phone. */
   keyword?: string;
+  /** Whether the keyword is looked for in the customer's phone too (not for a caller who may not see phones). */
+  byPhone?: boolean;
 }
 
 /** LIKE pattern for text containing `keyword`, with LIKE's own wildcards taken literally. */
@@ -39,10 +41,9 @@ export function orderFilterSql(filter: OrderFilter): { where: string; params: un
   }
   const keyword = filter.keyword?.trim();
   if (keyword) {
-    parts.push(
-      `(o.customer_name LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM customers c WHERE c.id = o.customer_id AND c.store_id = o.store_id AND (c.name LIKE ? ESCAPE '\\' OR c.phone LIKE ? ESCAPE '\\')))`,
-    );
-    params.push(containing(keyword), containing(keyword), containing(keyword));
+    const phone = filter.byPhone === false ? '' : ` OR c.phone LIKE ? ESCAPE '\\'`;
+    parts.push(`(o.customer_name LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM customers c WHERE c.id = o.customer_id AND c.store_id = o.store_id AND (c.name LIKE ? ESCAPE '\\'${phone})))`);
+    params.push(containing(keyword), containing(keyword), ...(phone ? [containing(keyword)] : []));
   }
   return { where: parts.join(' AND '), params };
 }

@@ -1,14 +1,11 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { insert } from '../seed/insert';
+import { multipartFile } from '../test/multipart';
+import { addStaffMember } from '../test/staffAccount';
 import { call, freshApp, registerOwner } from '../test/testApp';
 
-function multipart(content: Buffer) {
-  const boundary = '----cardimport';
-  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="cards.xlsx"\r\nContent-Type: application/octet-stream\r\n\r\n`);
-  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
-  return { payload: Buffer.concat([head, content, tail]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
+const multipart = (content: Buffer) => multipartFile(content, 'cards.xlsx');
 
 async function workbook(rows: (string | number)[][]): Promise<Buffer> {
   const book = new ExcelJS.Workbook();
@@ -98,6 +95,40 @@ describe('the card import', () => {
       const reply = await post({ ...base, ...payload });
       expect([reply.status, reply.body.message]).toEqual([400, message]);
     }
+  });
+
+  it("never imports the template's sample rows: an unchanged template is refused, and real rows added beside them import alone", async () => {
+    const app = await freshApp();
+    const owner = await registerOwner(app);
+    const template = await app.inject({ method: 'GET', url: '/api/import/template', headers: { authorization: `Bearer ${owner.token}` } });
+    const unchanged = await call(app, owner.token, { method: 'POST', url: '/api/import/upload', ...multipart(template.rawPayload) });
+    expect(unchanged.status).toBe(400);
+    expect(unchanged.body.message).toContain('只有模板的示例行');
+
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(template.rawPayload as unknown as ArrayBuffer);
+    book.worksheets[0].addRow(['王丽', '13600000001', '足疗5次卡', '灵活次数卡', '', 5, 5]);
+    const added = await call(app, owner.token, { method: 'POST', url: '/api/import/upload', ...multipart(Buffer.from(await book.xlsx.writeBuffer())) });
+    expect(added.body).toMatchObject({ success: true, message: '导入完成：共导入 1 张套餐卡；已跳过 2 行模板示例', data: { success: 1, failed: 0 } });
+    expect(app.db.prepare('SELECT name, phone FROM customers').all()).toEqual([{ name: '王丽', phone: '13600000001' }]);
+    expect(cardsOf(app, '13800000000')).toEqual([]);
+  });
+
+  it("exports every card, in batches, with customers' phones only for an account that may see customers", async () => {
+    const app = await freshApp();
+    const owner = await registerOwner(app);
+    const customer = insert(app.db, 'customers', { store_id: owner.storeId, name: '王丽', phone: '13600000001', created_at: '2026-06-01 10:00:00' });
+    for (let i = 0; i < 450; i++) insert(app.db, 'customer_packages', { store_id: owner.storeId, customer_id: customer, package_name: `卡${i}`, package_type: 'flexible_times', status: 'active', total_sessions: 10, remain_sessions: 4, created_at: '2026-06-01 10:00:00' });
+    const exported = async (token: string) => {
+      const reply = await app.inject({ method: 'GET', url: '/api/import/packages/export', headers: { authorization: `Bearer ${token}` } });
+      const book = new ExcelJS.Workbook();
+      await book.xlsx.load(reply.rawPayload as unknown as ArrayBuffer);
+      const sheet = book.worksheets[0];
+      return { rows: sheet.actualRowCount - 1, last: sheet.getRow(451).getCell(3).value, phones: new Set(sheet.getColumn(2).values.slice(2)) };
+    };
+    expect(await exported(owner.token)).toEqual({ rows: 450, last: '卡449', phones: new Set(['13600000001']) });
+    const adjuster = await addStaffMember(app, owner, { permissions: ['package:adjust'] });
+    expect(await exported(adjuster.token)).toEqual({ rows: 450, last: '卡449', phones: new Set() });
   });
 
   it('hands out the template and the export as spreadsheets', async () => {

@@ -99,6 +99,7 @@ describe('booking an appointment', () => {
     ['a key that names no service', () => ({ serviceId: 'cps:12' }), 'serviceId'],
     ["another store's customer", (s: Awaited<ReturnType<typeof bookingStore>>) => ({ serviceId: s.neck, customerId: insert(s.app.db, 'customers', { store_id: s.other.storeId, name: '外店', created_at: AT }) }), '客户不存在'],
     ['a time that is no time', (s: Awaited<ReturnType<typeof bookingStore>>) => ({ serviceId: s.neck, appointmentTime: '25:00' }), 'appointmentTime'],
+    ['a date the calendar lacks', (s: Awaited<ReturnType<typeof bookingStore>>) => ({ serviceId: s.neck, appointmentDate: '2026-02-30' }), '参数 appointmentDate 应为日期'],
   ])('refuses %s with a message and books nothing', async (_name, change, message) => {
     const s = await bookingStore();
     const reply = await s.post({ ...s.base, duration: 60, customerPackageId: null, ...change(s) });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { refusePayChangeByOthers } from '../auth/fieldRights';
 import { hashPassword } from '../auth/passwords';
 import { joinStore, leaveStore, openStaffAccount, phoneSignsIn, renameAccount, setAccountPassword, setStaffRole, staffMembership, usedByOtherStores } from '../auth/staffAccounts';
 import { changeAccountPhone, PHONE_PATTERN } from '../auth/stores';
@@ -34,6 +35,20 @@ interface EmployeeInput {
   baseSalaryFen?: number;
   commissionRate?: number;
   roleId?: number;
+}
+
+type PayColumns = Partial<Record<'salary_type' | 'base_salary_fen' | 'commission_rate' | (typeof SALARY_FLAGS)[number], unknown>>;
+
+/** What a new employee is paid unless the owner says otherwise: the table's defaults. */
+const NEW_EMPLOYEE_PAY: PayColumns = { salary_type: 'base_plus', base_salary_fen: 0, commission_rate: 0, ...Object.fromEntries(SALARY_FLAGS.map((flag) => [flag, 1])) };
+
+/** The pay settings a body sends, as stored columns. */
+function payOf(input: EmployeeInput): PayColumns {
+  return { salary_type: input.salaryType, base_salary_fen: input.baseSalaryFen, commission_rate: input.commissionRate, ...input.flags };
+}
+
+function storedPay(scope: StoreScope, id: number): PayColumns {
+  return scope.require<PayColumns>(EMPLOYEES, id, ['salary_type', 'base_salary_fen', 'commission_rate', ...SALARY_FLAGS].join(', '));
 }
 
 /** A weekly schedule: weekday names to true or false; anything else is refused. */
@@ -123,6 +138,7 @@ export async function createEmployee(app: FastifyInstance, request: FastifyReque
   const position = positionFields(scope, input);
   refuseTakenPhone(scope, phone, null);
   if (phoneSignsIn(scope.db, phone)) throw conflict('该手机号已注册账号，请换一个手机号');
+  refusePayChangeByOthers(auth, NEW_EMPLOYEE_PAY, payOf(input));
   const passwordHash = await hashPassword(input.password!, app.config.scryptCost);
   const now = app.now();
   return scope.transaction(() => {
@@ -152,6 +168,7 @@ export function updateEmployee(request: FastifyRequest, id: number, now: Date): 
   const { scope, auth } = request;
   const { employee, role } = manageableEmployee(request, id);
   const input = readEmployeeBody(request.body, false);
+  refusePayChangeByOthers(auth, storedPay(scope, employee.id), payOf(input));
   const nextRole = input.roleId !== undefined && input.roleId !== role?.id ? checkGivenRole(scope, auth, input.roleId) : undefined;
   const position = positionFields(scope, input);
   const newPhone = input.phone !== undefined && input.phone !== employee.phone ? input.phone : undefined;
