@@ -102,7 +102,7 @@ export function seedCustomers(seed: StoreSeed): void {
     seed.customers.push({ id, name: c.name, phone: c.phone, joinedDaysAgo, lastVisitDaysAgo: c.lastVisitDaysAgo });
     const cashier = cashiers[index % Math.max(1, cashiers.length)];
     if (c.balance && c.lastVisitDaysAgo !== null && cashier) {
-      const at = addMinutes(addDays(now, -joinedDaysAgo), -60);
+      const at = addMinutes(addDays(now, -joinedDaysAgo), 60);
       settleCounterOrder(
         scope,
         {
