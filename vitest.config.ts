@@ -23,7 +23,7 @@ export default defineConfig((env) =>
           test: {
             name: 'server',
             environment: 'node',
-            include: ['server/**/*.test.ts'],
+            include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
             // The store's clock is set per test; its time zone is China's.
             env: { TZ: 'Asia/Shanghai' },
             // The route tables walk every route of the server; on a busy machine that takes a while.
@@ -36,6 +36,8 @@ export default defineConfig((env) =>
             name: 'e2e',
             environment: 'node',
             include: ['e2e/**/*.test.ts'],
+            // The store's time zone, for the server and the test's own reckoning; the page gets it from its context.
+            env: { TZ: 'Asia/Shanghai' },
             testTimeout: 60_000,
             hookTimeout: 60_000,
             maxWorkers: 4,

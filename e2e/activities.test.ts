@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshStackPerTest, signIn, snapshot, type Stack } from './harness';
+import { freshStackPerTest, runClock, signIn, snapshot, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -25,7 +25,7 @@ async function asOwner(url: string) {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 /** A local date-time as the picker takes it, some hours from now. */
 function pickerTime(hoursFromNow: number): string {
-  const d = new Date(Date.now() + hoursFromNow * 3600_000);
+  const d = new Date(runClock().getTime() + hoursFromNow * 3600_000);
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}T${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 

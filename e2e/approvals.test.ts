@@ -59,7 +59,7 @@ describe('card refunds and service swaps', () => {
     await page.getByRole('tab', { name: '待退款' }).click();
     const approvedCard = cardOf('refund-card', wholeTitle);
     await approvedCard.waitFor();
-    expect(await approvedCard.textContent()).toContain('👉 已批准，请通知员工退款 ¥888.5 给客户');
+    expect(await approvedCard.textContent()).toContain('👉 已批准，请通知员工退款 ¥888.50 给客户');
     expect(await approvedCard.textContent()).toContain('卡自动作废');
     const stored = (await asOwner('/api/card-refunds?status=approved')).find((r: Refund) => r.id === whole.id);
     expect([stored.status, stored.refund_amount]).toEqual(['approved', 888.5]);

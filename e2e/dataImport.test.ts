@@ -19,7 +19,7 @@ async function asOwner(url: string) {
   return reply.json().data;
 }
 
-async function cardsOfPhone(phone: string): Promise<{ package_name: string; remain_sessions: number; total_sessions: number }[]> {
+async function cardsOfPhone(phone: string): Promise<{ package_name: string; remain_sessions: number; total_sessions: number; remain_amount: number; total_amount: number }[]> {
   const [hit] = await asOwner(`/api/import/customers/search?keyword=${phone}`);
   if (!hit) return [];
   return asOwner(`/api/packages/customers/${hit.id}/packages`);
@@ -46,7 +46,7 @@ describe('the card import', () => {
     const file = await spreadsheet([
       ['王丽', '13600000001', '旧肩颈卡', '专属套餐', '肩颈推拿:10:4', '', '', ''],
       ['新客甲', '15912340001', '纸质灵活卡', '灵活次数卡', '', 12, 15, ''],
-      ['新客乙', '15912340002', '艾灸盒', '耗材套餐', '', 10, 6, '盒'],
+      ['新客乙', '15912340002', '艾灸盒', '耗材套餐', '', 10, 6.5, '盒'],
     ]);
     await openImport();
     await page.getByRole('tab', { name: '批量导入' }).click();
@@ -61,7 +61,8 @@ describe('the card import', () => {
 
     expect((await cardsOfPhone('13600000001')).find((c) => c.package_name === '旧肩颈卡')).toMatchObject({ total_sessions: 10, remain_sessions: 4 });
     expect(await cardsOfPhone('15912340001')).toEqual([]);
-    expect((await cardsOfPhone('15912340002')).map((c) => [c.package_name, c.total_sessions, c.remain_sessions])).toEqual([['艾灸盒', 10, 6]]);
+    // A consumable card holds its quantity in its own unit, fractions and all, not as sessions.
+    expect((await cardsOfPhone('15912340002')).map((c) => [c.package_name, c.total_amount, c.remain_amount, c.remain_sessions])).toEqual([['艾灸盒', 10, 6.5, 0]]);
   });
 
   it('the owner types in a flexible card for a customer found by search, and the customer stays chosen for the next card', async () => {

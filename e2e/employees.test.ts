@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, freshStackPerTest, signIn, snapshot, type Stack } from './harness';
+import { DEMO, freshStackPerTest, runClock, signIn, snapshot, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -37,7 +37,7 @@ describe('the employee roster', () => {
     await page.waitForURL('**/boss/main/employees');
 
     // The roster stands in this month's pay order.
-    const now = new Date();
+    const now = runClock();
     const report = await asOwner('GET', `/api/employees/salary-report?year=${now.getFullYear()}&month=${now.getMonth() + 1}`);
     const payOrder = (report.data.reports as any[]).map((r) => r.real_name);
     await expect.poll(cardNames).toHaveLength(12);

@@ -4,7 +4,7 @@ import { hashPasswordSync } from '../server/auth/passwords';
 import { createAccount } from '../server/auth/stores';
 import { insert } from '../server/seed/insert';
 import { DEMO_MANAGER_PHONE } from '../server/seed/demo';
-import { DEMO, DEMO_PASSWORD, freshStackPerTest, signIn, snapshot, type Stack } from './harness';
+import { DEMO, DEMO_PASSWORD, freshStackPerTest, runClock, signIn, snapshot, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -51,7 +51,7 @@ describe('the finance centre', () => {
     // Today's periods, then the months of this year.
     await page.locator('.period-list').getByText(/加载中/).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: '按月查' }).click();
-    const months = (await read(owner, `/api/statistics/finance/breakdown?type=month&year=${new Date().getFullYear()}`)).list;
+    const months = (await read(owner, `/api/statistics/finance/breakdown?type=month&year=${runClock().getFullYear()}`)).list;
     await expect.poll(() => page.locator('.period-name').allTextContents()).toEqual(months.map((m: { period: string }) => `${m.period} 月`));
     await page.locator('.period-head').first().click();
     await expect.poll(() => page.locator('.period-body .period-item').count()).toBe(9);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { freshStackPerTest, signIn, snapshot, type Stack } from './harness';
+import { freshStackPerTest, localDate, runClock, signIn, snapshot, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -15,8 +15,6 @@ async function asOwner(url: string) {
   return reply.json().data;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const localDate = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 const money = (n: number) => `¥${n.toLocaleString('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 const cell = (caption: string) => page.locator('.orders-summary-cell').filter({ has: page.locator('.orders-summary-caption', { hasText: new RegExp(`^${caption}$`) }) }).locator('.orders-summary-value');
 
@@ -29,7 +27,7 @@ describe('the order list', () => {
     const dashboard = await asOwner('/api/statistics/dashboard/today');
     await expect.poll(() => cell('实收金额').textContent()).toBe(money(dashboard.todayRevenue));
 
-    const today = new Date();
+    const today = runClock();
     const monthStart = `${localDate(today).slice(0, 8)}01`;
     await page.getByLabel('开始日期').fill(monthStart);
     const month = await asOwner(`/api/orders/stats/summary?start_date=${monthStart}&end_date=${localDate(today)}`);

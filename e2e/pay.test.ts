@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { freshStackPerTest, signIn, snapshot, type Stack } from './harness';
+import { freshStackPerTest, localDate, runClock, signIn, snapshot, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
@@ -30,7 +30,7 @@ async function asOwner(url: string) {
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
-const now = () => new Date();
+const now = runClock;
 const thisMonth = () => ({ year: now().getFullYear(), month: now().getMonth() + 1 });
 const lastMonth = () => (thisMonth().month === 1 ? { year: thisMonth().year - 1, month: 12 } : { year: thisMonth().year, month: thisMonth().month - 1 });
 const monthText = (m: { year: number; month: number }) => `${m.year}-${pad2(m.month)}`;
@@ -40,6 +40,8 @@ async function serverReport(m = thisMonth()): Promise<ReportRow[]> {
 }
 
 const money = (n: number) => n.toFixed(2);
+/** Money as the shared formatter writes it. */
+const yuanText = (n: number) => `¥${n.toLocaleString('zh-CN', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 const card = (name: string) => page.locator('.salary-card').filter({ has: page.locator('.salary-card-name', { hasText: new RegExp(`^${name}$`) }) });
 const figure = (name: string, caption: string) => card(name).locator('.salary-figure').filter({ has: page.locator('.salary-figure-caption', { hasText: new RegExp(`^${caption}$`) }) }).locator('.salary-figure-value');
 
@@ -253,5 +255,88 @@ describe('a failing or slow store server', () => {
     await page.unroute('**/api/employees/salary-detail*');
     await page.getByRole('button', { name: '重新加载' }).click();
     await page.getByText('应发合计').waitFor();
+  });
+});
+
+describe('one session shared by two employees', () => {
+  it('shows the same fees on the order list, the dashboard and each employee’s salary detail, half each', async () => {
+    const db = stack.app.db;
+    const storeId = db.prepare('SELECT id FROM stores ORDER BY id LIMIT 1').pluck().get() as number;
+    const session = db
+      .prepare(
+        `SELECT cp.id, cp.customer_id AS customerId, l.service_id AS serviceId, l.service_name AS serviceName, l.manual_fee_fen AS fee, l.consumption_commission_fen AS commission
+           FROM customer_packages cp JOIN customer_package_lines l ON l.customer_package_id = cp.id
+          WHERE cp.store_id = ? AND cp.status = 'active' AND l.item_type <> 'product' AND l.remain_count - l.frozen_count > 0 AND l.manual_fee_fen > 0 AND l.consumption_commission_fen > 0
+          ORDER BY cp.id, l.id LIMIT 1`,
+      )
+      .get(storeId) as { id: number; customerId: number; serviceId: number; serviceName: string; fee: number; commission: number };
+    expect(session).toBeDefined();
+    // Two employees paid both labour fees and consumption commissions.
+    const employees = (await asOwner('/api/employees')) as { id: number; real_name: string; sal_manual_fee: number; sal_consumption: number; profile_status: string }[];
+    const [a, b] = employees.filter((e) => e.sal_manual_fee && e.sal_consumption && e.profile_status === 'active');
+    const today = localDate(stack.app.now());
+    const detailOf = (id: number) => asOwner(`/api/employees/salary-detail?employee_id=${id}&start_date=${today}&end_date=${today}`);
+    const before = { list: await asOwner('/api/orders/stats/summary?period=today'), dashboard: await asOwner('/api/statistics/dashboard/today'), a: await detailOf(a.id), b: await detailOf(b.id) };
+
+    await page.goto(stack.url(`/main/customers/${session.customerId}`));
+    await page.locator('.detail-name').waitFor();
+    const shown = (await asOwner(`/api/packages/customers/${session.customerId}/detail`)).packages as { id: number }[];
+    const cardBox = page.locator('.pkg-card').nth(shown.findIndex((p) => p.id === session.id));
+    await cardBox.locator('.pkg-card-head').click();
+    await cardBox.getByRole('button', { name: '消费（多员工）' }).first().click();
+    const dialog = page.getByRole('dialog', { name: '套餐消费（多员工）' });
+    await dialog.locator('select').first().selectOption(String(session.serviceId));
+    await dialog.getByRole('button', { name: '+ 添加员工' }).click();
+    await dialog.getByRole('button', { name: '+ 添加员工' }).click();
+    await dialog.getByLabel('员工1', { exact: true }).selectOption(String(a.id));
+    await dialog.getByLabel('员工2', { exact: true }).selectOption(String(b.id));
+    for (const n of [1, 2]) {
+      await dialog.getByLabel(`员工${n}手工费比例`).fill('50');
+      await dialog.getByLabel(`员工${n}消耗提成比例`).fill('50');
+    }
+    await snapshot(page, 'pay-shared-redemption');
+    await dialog.getByRole('button', { name: '确认消费' }).click();
+    await expect.poll(() => dialogs.includes('消费成功'), { timeout: 10_000 }).toBe(true);
+    const shares = db
+      .prepare("SELECT s.employee_id AS id, s.manual_fee_fen AS fee, s.consumption_commission_fen AS commission FROM order_shares s JOIN orders o ON o.id = s.order_id WHERE o.customer_package_id = ? AND o.payment_method = 'package' ORDER BY o.id DESC, s.id LIMIT 2")
+      .all(session.id);
+    expect(shares).toEqual([
+      { id: a.id, fee: session.fee / 2, commission: session.commission / 2 },
+      { id: b.id, fee: session.fee / 2, commission: session.commission / 2 },
+    ]);
+    const plus = (yuan: number, fen: number) => (Math.round(yuan * 100) + fen) / 100;
+
+    // The order list of today: the session's whole fee and commission more.
+    await openFromMenu('订单管理', 'orders');
+    const cell = (caption: string) => page.locator('.orders-summary-cell').filter({ has: page.locator('.orders-summary-caption', { hasText: new RegExp(`^${caption}$`) }) }).locator('.orders-summary-value');
+    await expect.poll(() => cell('手工费').textContent()).toBe(yuanText(plus(before.list.total_manual_fee, session.fee)));
+    await expect.poll(() => cell('消耗提成').textContent()).toBe(yuanText(plus(before.list.total_consumption_commission, session.commission)));
+    await snapshot(page, 'pay-shared-orders');
+
+    // The dashboard's costs of today: the same.
+    await page.getByRole('button', { name: /主页/ }).click();
+    const line = (label: string) => page.locator('.dash-line').filter({ has: page.locator('span', { hasText: new RegExp(`^${label}$`) }) }).locator('span').last();
+    await expect.poll(() => line('手工支出').textContent()).toBe(yuanText(plus(before.dashboard.manualFeeExpense, session.fee)));
+    await expect.poll(() => line('消耗提成').textContent()).toBe(yuanText(plus(before.dashboard.consumptionCommissionExpense, session.commission)));
+
+    // Each employee's salary detail of today: half of each.
+    await openFromMenu('员工工资报表', 'salary');
+    for (const [employee, was] of [
+      [a, before.a],
+      [b, before.b],
+    ] as const) {
+      await card(employee.real_name).click();
+      const detail = page.getByRole('dialog', { name: `${employee.real_name} 工资明细` });
+      await detail.getByLabel('开始日期').fill(today);
+      await detail.getByLabel('结束日期').fill(today);
+      await detail.getByRole('button', { name: '查询' }).click();
+      await expect.poll(() => detail.locator('.salary-grand-label').textContent()).toBe(`应发合计（${today} ~ ${today}）`);
+      const total = (title: string) => detail.locator('.salary-section-head').filter({ hasText: title }).locator('.salary-section-total');
+      await expect.poll(() => total('手工费').textContent()).toBe(`+¥${plus(was.summary.manual_total, session.fee / 2).toFixed(2)} ▾`);
+      await expect.poll(() => total('消耗提成').textContent()).toMatch(new RegExp(`^\\+¥${plus(was.summary.consumption_total, session.commission / 2).toFixed(2)} `));
+      await snapshot(page, `pay-shared-detail-${employee.id}`);
+      await detail.getByRole('button', { name: '关闭' }).click();
+    }
+    expect(dialogs).toEqual(['消费成功']);
   });
 });

@@ -131,7 +131,7 @@ describe('loads and results', () => {
 });
 
 describe('the password', () => {
-  it('the owner changes the password, logs out and signs in with the new one', async () => {
+  it('the owner changes the password, logs out (the old token ends on the store server) and signs in with the new one', async () => {
     await openSettings('系统设置');
     await page.getByLabel('旧密码').fill(DEMO.password);
     await page.getByLabel('新密码', { exact: true }).fill('newpass888');
@@ -140,9 +140,12 @@ describe('the password', () => {
     await expect.poll(() => page.getByText('✅ 密码修改成功').isVisible()).toBe(true);
     await snapshot(page, 'settings-system');
 
+    const token = await page.evaluate(() => localStorage.getItem('token'));
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.waitForURL('**/boss/login');
     expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('storeNickname')])).toEqual([null, DEMO.nickname]);
+    // The token the device held is ended on the store server too.
+    await expect.poll(async () => (await fetch(`${stack.origin}/api/auth/my-stores`, { headers: { authorization: `Bearer ${token}` } })).status).toBe(401);
 
     await signIn(page, stack, { ...DEMO, password: 'newpass888' });
     await expect.poll(() => page.locator('.top-bar-name').textContent()).toBe(DEMO.storeName);

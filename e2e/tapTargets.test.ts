@@ -4,9 +4,6 @@ import { freshStackPerTest, signIn, snapshot, type Stack } from './harness';
 
 let stack: Stack;
 let page: Page;
-freshStackPerTest(async (run) => {
-  ({ stack, page } = run);
-});
 
 /**
  * Every control on screen that a finger taps and that is smaller than 40 px either way, as
@@ -33,7 +30,19 @@ async function settle() {
   await page.waitForLoadState('networkidle');
 }
 
-describe('tap targets at 390 x 844', () => {
+// A control's size comes from its own style: with the CJK fonts hidden, Chinese text draws in
+// whatever narrower glyphs are left, and nothing may shrink below 40 px for it.
+describe.each([
+  { fonts: "the machine's fonts", hideCjkFonts: false },
+  { fonts: 'no CJK font', hideCjkFonts: true },
+])('tap targets at 390 x 844, drawn with $fonts', ({ hideCjkFonts }) => {
+  freshStackPerTest(
+    async (run) => {
+      ({ stack, page } = run);
+    },
+    { hideCjkFonts },
+  );
+
   it('every control of the owner screens is at least 40 px each way', async () => {
     const found: Record<string, string[]> = {};
     const look = async (where: string) => {

@@ -181,8 +181,15 @@ describe('custom tasks and reviews', () => {
   });
 });
 
-// An MP4's first box and a little more, large enough for the browser to report progress on its way up.
-const VIDEO = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom\0\0\x02\0isomiso2', 'latin1'), Buffer.alloc(3 * 1024 * 1024, 7)]);
+// An MP4's first box and a little more.
+const VIDEO = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypisom\0\0\x02\0isomiso2', 'latin1'), Buffer.alloc(512 * 1024, 7)]);
+
+/** Sends uploads at a phone's pace (as DevTools' network conditions do), so their progress has time to show. */
+async function slowUploads(bytesPerSecond: number | null) {
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Network.enable');
+  await devtools.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: bytesPerSecond ?? -1 });
+}
 const COVER = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000002000000020802000000fdd49a73000000164944415478da63f8cfc0f09f8181818181e13f0303000f2603fd45a4a9cc0000000049454e44ae426082',
   'hex',
@@ -208,8 +215,10 @@ describe('training', () => {
         if (text && seen[seen.length - 1] !== text) seen.push(text);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
+    await slowUploads(512 * 1024);
     await sheet.getByLabel('选择视频文件').setInputFiles({ name: 'demo.mp4', mimeType: 'video/mp4', buffer: VIDEO });
-    await expect.poll(() => sheet.getByText('视频上传完成 ✓').isVisible()).toBe(true);
+    await expect.poll(() => sheet.getByText('视频上传完成 ✓').isVisible(), { timeout: 15_000 }).toBe(true);
+    await slowUploads(null);
     const texts = await page.evaluate(() => (window as unknown as { statusTexts: string[] }).statusTexts);
     expect(texts[0]).toBe('视频上传中...');
     expect(texts.some((t) => /^视频上传中\.\.\. \d+%$/.test(t))).toBe(true);

@@ -5,7 +5,8 @@
 // - the sign-in page's Lighthouse performance score and LCP on its mobile profile
 //   (simulated slow 4G, CPU slowed 4x);
 // - the customers screen with 1,000 customers more, CPU slowed 4x: the time until the list
-//   shows, and the time a change of the level filter takes to apply.
+//   shows, and the time a change of the level filter takes to apply;
+// - the card export of 100,000 cards, and sign-ins answered while it runs (scripts/benchExport.ts).
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,6 +15,7 @@ import lighthouse from 'lighthouse';
 import type { BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, phonePage, startStack, DEMO } from '../e2e/harness.ts';
 import { insert } from '../server/seed/insert.ts';
+import { benchExportWhileSigningIn, describeExportBench } from './benchExport.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const RUNS = 5;
@@ -246,3 +248,5 @@ try {
   await browser.close();
   await stack.close();
 }
+
+for (const line of describeExportBench(await benchExportWhileSigningIn())) console.log(line);

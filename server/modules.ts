@@ -51,7 +51,7 @@ import { tagRoutes } from './tags/routes';
 import { seedTags } from './tags/seed';
 import { customerCouponRoutes } from './marketing/customerCoupons';
 import { payMigrations } from './pay/schema';
-import { seedPay } from './pay/seed';
+import { seedPay, seedSalarySignatures } from './pay/seed';
 import { approvalMigrations } from './approvals/schema';
 import { approvalRoutes } from './approvals/routes';
 import { seedApprovals } from './approvals/seed';
@@ -83,10 +83,11 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'catalog', migrations: catalogMigrations, routes: catalogRoutes, seed: seedCatalog },
   { name: 'cards', migrations: cardMigrations, routes: cardRoutes, seed: seedCards },
   { name: 'cardCare', migrations: [], routes: cardCareRoutes },
+  // The first customer's earlier visits come before this month's orders take what is left on her card.
+  { name: 'customerHistory', migrations: [], seed: seedCustomerHistory },
   { name: 'sales', migrations: salesMigrations, routes: salesRoutes, seed: seedSales },
   { name: 'cardSales', migrations: [], routes: cardSaleRoutes },
   { name: 'oplog', migrations: [], routes: opLogRoutes, seed: seedOpLog },
-  { name: 'customerHistory', migrations: [], seed: seedCustomerHistory },
   { name: 'approvals', migrations: approvalMigrations, routes: approvalRoutes, seed: seedApprovals },
   { name: 'levels', migrations: levelMigrations, routes: levelRoutes, seed: seedLevels },
   { name: 'imports', migrations: [], routes: importRoutes },
@@ -104,4 +105,6 @@ export const SERVER_MODULES: readonly ServerModule[] = [
   { name: 'training', migrations: trainingMigrations, routes: trainingRoutes, seed: seedTraining },
   { name: 'referral', migrations: referralMigrations, routes: referralRoutes, seed: seedReferral },
   { name: 'activities', migrations: activityMigrations, routes: activityRoutes, seed: seedActivities },
+  // Last: the staff sign last month's pay once everything of it is laid out.
+  { name: 'paySignatures', migrations: [], seed: seedSalarySignatures },
 ];

@@ -1,4 +1,5 @@
 import { storeTable, type StoreScope } from '../db/scoped';
+import { unlessShown, type FieldRights } from '../auth/fieldRights';
 import { fields } from '../lib/fields';
 import { badRequest, conflict, notFound } from '../lib/http';
 import { yuan } from '../lib/money';
@@ -88,15 +89,6 @@ export function activityItemOptions(scope: StoreScope) {
   return { services, products };
 }
 
-const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/;
-
-function dateTimeField(f: ReturnType<typeof fields>, name: string): string {
-  const text = f.text(name, { required: true, pattern: DATE_TIME, patternMessage: `参数 ${name} 应为日期时间 YYYY-MM-DD HH:mm:ss` });
-  const normal = text.length === 16 ? `${text}:00` : text;
-  if (Number.isNaN(Date.parse(normal.replace(' ', 'T')))) throw badRequest(`参数 ${name} 应为日期时间 YYYY-MM-DD HH:mm:ss`);
-  return normal;
-}
-
 /** A new activity on an item the store sells now; the prices must make sense for its type. */
 export function createActivity(scope: StoreScope, body: unknown, now: Date) {
   const f = fields(body);
@@ -120,8 +112,8 @@ export function createActivity(scope: StoreScope, body: unknown, now: Date) {
     groupSize = f.integer('group_size') ?? 3;
     if (!(GROUP_SIZES as readonly number[]).includes(groupSize)) throw badRequest('参数 group_size 应为 2、3、5 或 10');
   }
-  const start = dateTimeField(f, 'start_time');
-  const end = dateTimeField(f, 'end_time');
+  const start = f.dateTime('start_time', { required: true });
+  const end = f.dateTime('end_time', { required: true });
   if (start >= end) throw badRequest('结束时间需晚于开始时间');
   const id = scope.insert(ACTIVITIES, {
     type,
@@ -196,24 +188,25 @@ function participantRecord(row: ParticipantRow) {
   };
 }
 
-/** Everyone who took part, with the groups of a group-buy and the bargains of a bargain activity. */
-export function activityParticipants(scope: StoreScope, id: number) {
+/** Everyone who took part, with the groups of a group-buy and the bargains of a bargain activity; their phones only for a caller who may see customers. */
+export function activityParticipants(scope: StoreScope, id: number, rights: FieldRights) {
   requireActivity(scope, id);
+  const phone = <T extends object>(record: T, key: keyof T) => unlessShown(record, [key], rights.customerPrivate);
   const participants = scope
     .all<ParticipantRow>('SELECT * FROM activity_participants WHERE store_id = @store AND activity_id = ? ORDER BY created_at, id', id)
-    .map(participantRecord);
+    .map((row) => phone(participantRecord(row), 'customer_phone'));
   const groups = scope.all<{ id: number; leader_name: string; leader_phone: string; target_size: number; status: string; created_at: string; current_size: number }>(
     `SELECT g.id, g.leader_name, g.leader_phone, g.target_size, g.status, g.created_at,
         (SELECT COUNT(*) FROM activity_participants p WHERE p.store_id = g.store_id AND p.group_id = g.id AND p.status <> 'failed') AS current_size
        FROM activity_groups g WHERE g.store_id = @store AND g.activity_id = ? ORDER BY g.created_at, g.id`,
     id,
-  );
+  ).map((group) => phone(group, 'leader_phone'));
   const kanjiaRecords = scope
     .all<{ id: number; customer_name: string; customer_phone: string; start_price_fen: number; current_price_fen: number; helper_count: number; status: string; created_at: string }>(
       'SELECT * FROM activity_kanjia_records WHERE store_id = @store AND activity_id = ? ORDER BY created_at, id',
       id,
     )
-    .map((k) => ({
+    .map((k) => phone({
       id: k.id,
       customer_name: k.customer_name,
       customer_phone: k.customer_phone,
@@ -224,7 +217,7 @@ export function activityParticipants(scope: StoreScope, id: number) {
       helper_count: k.helper_count,
       helpers_count: k.helper_count,
       created_at: k.created_at,
-    }));
+    }, 'customer_phone'));
   return { participants, groups, kanjiaRecords };
 }
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { fieldRights } from '../auth/fieldRights';
 import { route } from '../lib/access';
 import { parseId } from '../lib/fields';
 import { ok } from '../lib/http';
@@ -25,7 +26,7 @@ export function activityRoutes(app: FastifyInstance) {
     deleteActivity(request.scope, id(request.params), app.now());
     return ok(undefined, { message: '活动已删除' });
   });
-  app.get<IdParams>('/api/activities/:id/participants', manage, async (request) => ok(activityParticipants(request.scope, id(request.params))));
+  app.get<IdParams>('/api/activities/:id/participants', manage, async (request) => ok(activityParticipants(request.scope, id(request.params), fieldRights(request.auth))));
 
   for (const [action, consumed, message] of [
     ['consume', true, '核销成功'],

@@ -93,9 +93,11 @@ describe('card refunds', () => {
     expect(todayTakings()).toBe(before - 60_000);
     expect((await asStaff('POST', `/api/card-refunds/${request.id}/confirm`)).status).toBe(409);
     expect(todayTakings()).toBe(before - 60_000);
-    // The customer's records show the money going back, not a service taken.
+    // The customer's records show the money going back, not a service taken: without sign, the direction in the kind.
     const detail = (await asOwner('GET', `/api/packages/customers/${customerId}/detail`)).body.data;
-    expect(detail.records.map((r: { description: string; amount: number }) => [r.description, r.amount])).toEqual([['退卡退款', -600]]);
+    expect(detail.records.map((r: { description: string; type: string; amount: number }) => [r.description, r.type, r.amount])).toEqual([['退卡退款', 'refund', 600]]);
+    const history = (await asOwner('GET', `/api/packages/customers/${customerId}/history?page=1&pageSize=10`)).body.items;
+    expect(history.map((r: { title: string; order_type: string; actual_price: number }) => [r.title, r.order_type, r.actual_price])).toEqual([['退卡退款', 'refund', 600]]);
     expect(detail.projectStats).toEqual([]);
 
     const done = await asOwner('GET', '/api/card-refunds?status=done');
@@ -179,6 +181,20 @@ describe('service swaps', () => {
     expect(line(footLine)).toMatchObject({ total_count: 6, remain_count: 6 });
     expect(card(cardId).remain_sessions).toBe(8);
     expect(todayTakings()).toBe(before + 5000);
+  });
+
+  it('shows a top-up paid from the balance as money spent, never as money coming in', async () => {
+    const { massageLine } = addCard();
+    app.db.prepare('UPDATE customers SET balance_fen = 100000 WHERE id = ?').run(customerId);
+    const filed = await asStaff('POST', '/api/package-swaps', { from_line_id: massageLine, to_service_id: footId, swap_count: 2, actual_amount: 50, pay_method: 'member_card' });
+    await asOwner('POST', `/api/package-swaps/${filed.body.data.id}/approve`, {});
+    const before = todayTakings();
+    await asStaff('POST', `/api/package-swaps/${filed.body.data.id}/confirm`);
+    expect(todayTakings()).toBe(before);
+    const detail = (await asOwner('GET', `/api/packages/customers/${customerId}/detail`)).body.data;
+    expect(detail.records.map((r: { type: string; amount: number }) => [r.type, r.amount])).toEqual([['swap_payment', 50]]);
+    const history = (await asOwner('GET', `/api/packages/customers/${customerId}/history?page=1&pageSize=10`)).body.items;
+    expect(history.map((r: { order_type: string; actual_price: number }) => [r.order_type, r.actual_price])).toEqual([['swap_payment', 50]]);
   });
 });
 

@@ -1,9 +1,12 @@
 import type { StoreScope } from '../db/scoped';
+import { cardKind, cardStatusOn, cardValueLeftFen, isStoredValueCard, settleCardRemains } from '../cards/remains';
 import { CUSTOMER_PACKAGE_LINES, CUSTOMER_PACKAGES, type CardLineRow, type CardRow } from '../cards/tables';
+import { fromCenti } from '../catalog/quantity';
 import { fields } from '../lib/fields';
 import { badRequest, conflict } from '../lib/http';
-import { fenShare, yuan, type Fen } from '../lib/money';
-import { localDateTime } from '../lib/time';
+import { yuan, type Fen } from '../lib/money';
+import { localDate, localDateTime } from '../lib/time';
+import { takeBackRebate } from '../referral/rebates';
 import { bookOrder } from '../sales/orders';
 import { recordOperation, type Operator } from '../staff/opLog';
 import { CARD_REFUNDS, readSwitch, rejectReason, requireState, statusFilter } from './common';
@@ -28,21 +31,8 @@ interface RefundRow {
 const STATUSES = ['pending', 'approved', 'done', 'rejected'] as const;
 export const REFUND_METHODS = ['cash', 'wechat', 'alipay', 'bank'] as const;
 
-/** A card whose value is kept as money rather than sessions. */
-const isAmountCard = (card: CardRow) => card.total_sessions === 0 && card.remain_amount_fen > 0;
-
-/**
- * What is left on a card in money, the most that may be paid back: the stored amount of an
- * amount card; else what was paid for the sessions still left (for one line, its per-session
- * price times its remaining sessions).
- */
-export function refundableFen(card: CardRow, line: CardLineRow | null): Fen {
-  if (line) return line.price_fen * line.remain_count;
-  if (isAmountCard(card)) return card.remain_amount_fen;
-  const paid = card.final_price_fen ?? card.total_price_fen;
-  if (card.total_sessions <= 0) return 0;
-  return fenShare(paid, Math.min(1, card.remain_sessions / card.total_sessions));
-}
+/** The most that may be paid back: what is left on the card (or on the one line) in money. */
+export const refundableFen = (card: CardRow, line: CardLineRow | null): Fen => cardValueLeftFen(card, line);
 
 function refundRecord(scope: StoreScope, row: RefundRow) {
   const card = scope.find<CardRow>(CUSTOMER_PACKAGES, row.customer_package_id);
@@ -59,8 +49,9 @@ function refundRecord(scope: StoreScope, row: RefundRow) {
     target_service_name: line?.service_name ?? '',
     target_remain_count: row.target_remain_count,
     total_price: yuan(card?.total_price_fen ?? 0),
-    remain_amount: card && isAmountCard(card) ? yuan(card.remain_amount_fen) : null,
-    remain_sessions: card?.remain_sessions ?? 0,
+    // A consumable card's quantity stands where the sessions do.
+    remain_amount: card && isStoredValueCard(card) ? yuan(card.remain_amount_fen) : null,
+    remain_sessions: card ? (cardKind(card) === 'consumable' ? fromCenti(card.consumable_remain_centi) : card.remain_sessions) : 0,
     suggest_refund: yuan(row.suggest_refund_fen),
     refund_amount: yuan(row.refund_amount_fen),
     refund_method: row.refund_method,
@@ -95,7 +86,7 @@ export function fileCardRefund(scope: StoreScope, body: unknown, applicant: Oper
   return scope.transaction(() => {
     if (!readSwitch(scope, 'refund_enabled')) throw badRequest('退卡申请已关闭');
     const card = scope.require<CardRow>(CUSTOMER_PACKAGES, cardId);
-    if (card.status !== 'active') throw conflict('只有使用中的套餐卡可以申请退卡');
+    if (cardStatusOn(card, localDate(now)) !== 'active') throw conflict('只有使用中的套餐卡可以申请退卡');
     let line: CardLineRow | null = null;
     if (lineId !== null) {
       line = scope.require<CardLineRow>(CUSTOMER_PACKAGE_LINES, lineId);
@@ -160,7 +151,8 @@ export function rejectCardRefund(scope: StoreScope, id: number, body: unknown, o
  * The staff app's confirmation that the customer was paid: the card is voided (for an "item"
  * refund only that line is taken back) and the refund is booked as a prepaid-money order of the
  * negative amount (card sales count as prepaid money too), against the card's seller, so the
- * day's takings and the seller's sales drop by it once.
+ * day's takings and the seller's performance of this month drop by it once; the referrer's
+ * rebate on the card's sale goes back for the amount paid back.
  */
 export function confirmCardRefund(scope: StoreScope, id: number, operator: Operator, now: Date): { orderId: number } {
   return scope.transaction(() => {
@@ -170,12 +162,12 @@ export function confirmCardRefund(scope: StoreScope, id: number, operator: Opera
     if (card.status !== 'active') throw conflict('这张卡已不在使用中，不能退卡');
     const customer = scope.get<{ name: string }>('SELECT name FROM customers WHERE store_id = @store AND id = ?', row.customer_id);
     let what: string;
+    let takenBack = 0;
     if (row.customer_package_line_id) {
       const line = scope.require<CardLineRow>(CUSTOMER_PACKAGE_LINES, row.customer_package_line_id);
+      takenBack = line.remain_count;
       scope.update(CUSTOMER_PACKAGE_LINES, line.id, { remain_count: 0, frozen_count: 0 });
-      const remain = Math.max(0, card.remain_sessions - line.remain_count);
-      const anyLeft = scope.value<number>('SELECT COUNT(*) FROM customer_package_lines WHERE store_id = @store AND customer_package_id = ? AND remain_count > 0', card.id) > 0;
-      scope.update(CUSTOMER_PACKAGES, card.id, { remain_sessions: remain, status: anyLeft || remain > 0 ? 'active' : 'used_up' });
+      settleCardRemains(scope, card.id);
       what = `单项退：${line.service_name}（退回 ${line.remain_count} 次）`;
     } else {
       scope.update(CUSTOMER_PACKAGES, card.id, { status: 'refunded' });
@@ -205,10 +197,14 @@ export function confirmCardRefund(scope: StoreScope, id: number, operator: Opera
         customerPackageId: card.id,
         settleNote: what,
         shares: [{ employeeId: card.sale_employee_id, employeeName: card.sale_employee_name }],
-        lines: [{ lineType: 'card_refund', customerPackageId: card.id, customerPackageLineId: row.customer_package_line_id, itemName: card.package_name, amount: -amount }],
+        // What was taken back with the money: the line's sessions left, so the card's history explains its remains.
+        lines: [{ lineType: 'card_refund', customerPackageId: card.id, customerPackageLineId: row.customer_package_line_id, itemName: card.package_name, quantity: takenBack, amount: -amount }],
       },
       now,
     );
+    // The referrer's rebate on the card's sale goes back for what was paid back.
+    const sale = scope.value<number | undefined>("SELECT order_id FROM order_lines WHERE store_id = @store AND line_type = 'card_sale' AND customer_package_id = ? ORDER BY id LIMIT 1", card.id);
+    if (sale !== undefined) takeBackRebate(scope, sale, amount, now);
     scope.update(CARD_REFUNDS, id, { status: 'done', done_at: localDateTime(now), refund_order_id: orderId });
     recordOperation(
       scope,

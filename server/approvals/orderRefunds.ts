@@ -1,12 +1,16 @@
 import type { StoreScope } from '../db/scoped';
 import { CONSIGNMENT_MOVES, CONSIGNMENT_POCKETS, CUSTOMER_PACKAGE_LINES, CUSTOMER_PACKAGES, type CardLineRow, type CardRow } from '../cards/tables';
+import { settleCardRemains } from '../cards/remains';
+import { fromCenti } from '../catalog/quantity';
 import { changeStock } from '../catalog/stock';
+import { refreshCustomerTotals } from '../customers/activity';
 import { fields } from '../lib/fields';
 import { badRequest, conflict } from '../lib/http';
 import { yuan, type Fen } from '../lib/money';
 import { localDateTime } from '../lib/time';
-import { REFERRAL_REWARDS } from '../referral/tables';
-import { ORDER_LINES, ORDERS } from '../sales/orders';
+import { monthOf } from '../pay/history';
+import { takeBackRebate } from '../referral/rebates';
+import { bookOrder, ORDER_LINES, ORDERS } from '../sales/orders';
 import { recordOperation, type Operator } from '../staff/opLog';
 import { ORDER_REFUNDS, rejectReason, requireState, statusFilter } from './common';
 
@@ -29,9 +33,12 @@ interface OrderRow {
   customer_name: string;
   payment_method: string;
   actual_price_fen: number;
+  order_type: string;
+  service_name: string;
+  package_name: string;
+  created_at: string;
   manual_fee_fen: number;
   commission_fen: number;
-  tier_commission_fen: number;
   consumption_commission_fen: number;
 }
 
@@ -43,6 +50,7 @@ interface LineRow {
   product_id: number | null;
   item_name: string;
   quantity: number;
+  quantity_centi: number | null;
   amount_fen: number;
 }
 
@@ -113,10 +121,22 @@ function rollBack(scope: StoreScope, order: OrderRow, operator: Operator, now: D
     if (line.line_type === 'card_session' && line.customer_package_line_id) {
       const cardLine = scope.find<CardLineRow>(CUSTOMER_PACKAGE_LINES, line.customer_package_line_id);
       if (!cardLine) continue;
-      scope.update(CUSTOMER_PACKAGE_LINES, cardLine.id, { remain_count: cardLine.remain_count + line.quantity });
-      const card = scope.find<CardRow>(CUSTOMER_PACKAGES, cardLine.customer_package_id);
-      if (card) scope.update(CUSTOMER_PACKAGES, card.id, { remain_sessions: card.remain_sessions + line.quantity, status: card.status === 'used_up' ? 'active' : card.status });
+      scope.update(CUSTOMER_PACKAGE_LINES, cardLine.id, { remain_count: Math.min(cardLine.total_count, cardLine.remain_count + line.quantity) });
+      settleCardRemains(scope, cardLine.customer_package_id);
       restored.push(`${cardLine.service_name}×${line.quantity}`);
+    } else if (line.line_type === 'card_session' && line.customer_package_id) {
+      // A flexible card's session came off its one total.
+      const card = scope.find<CardRow>(CUSTOMER_PACKAGES, line.customer_package_id);
+      if (!card) continue;
+      scope.update(CUSTOMER_PACKAGES, card.id, { remain_sessions: Math.min(card.total_sessions, card.remain_sessions + line.quantity) });
+      settleCardRemains(scope, card.id);
+      restored.push(`${line.item_name}×${line.quantity}`);
+    } else if (line.line_type === 'card_amount' && line.customer_package_id && line.quantity_centi) {
+      const card = scope.find<CardRow>(CUSTOMER_PACKAGES, line.customer_package_id);
+      if (!card) continue;
+      scope.update(CUSTOMER_PACKAGES, card.id, { consumable_remain_centi: Math.min(card.consumable_total_centi, card.consumable_remain_centi + line.quantity_centi) });
+      settleCardRemains(scope, card.id);
+      restored.push(`${card.package_name} ${fromCenti(line.quantity_centi)}${card.consumable_unit}`);
     } else if (line.line_type === 'product' && line.product_id && line.quantity > 0) {
       const exists = scope.value<number>('SELECT COUNT(*) FROM products WHERE store_id = @store AND id = ? AND deleted_at IS NULL', line.product_id) > 0;
       if (!exists) continue;
@@ -150,27 +170,14 @@ function rollBack(scope: StoreScope, order: OrderRow, operator: Operator, now: D
     balanceBack = order.actual_price_fen;
   }
   // The referrer's rebate on the order goes back with it, as a counter-entry that keeps the rebate's history.
-  const rebate = scope.get<{ referrer_id: number; referee_id: number; order_no: string; order_amount_fen: number; reward_amount_fen: number; rate_percent: number }>(
-    'SELECT referrer_id, referee_id, order_no, order_amount_fen, reward_amount_fen, rate_percent FROM referral_rewards WHERE store_id = @store AND order_id = ?',
-    order.id,
-  );
-  if (rebate && rebate.reward_amount_fen > 0) {
-    scope.insert(REFERRAL_REWARDS, {
-      order_id: null,
-      order_no: rebate.order_no,
-      referrer_id: rebate.referrer_id,
-      referee_id: rebate.referee_id,
-      order_amount_fen: -rebate.order_amount_fen,
-      reward_amount_fen: -rebate.reward_amount_fen,
-      rate_percent: rebate.rate_percent,
-      created_at: localDateTime(now),
-    });
-    scope.run('UPDATE customers SET balance_fen = balance_fen - ? WHERE store_id = @store AND id = ?', rebate.reward_amount_fen, rebate.referrer_id);
-    done.push(`推荐返利冲回 ${money(rebate.reward_amount_fen)}`);
-  }
-  scope.update(ORDERS, order.id, { status: 'refunded' });
+  const rebate = takeBackRebate(scope, order.id, 'all', now);
+  if (rebate > 0) done.push(`推荐返利冲回 ${money(rebate)}`);
+  const late = order.created_at.slice(0, 7) < monthOf(now);
+  const refundOrderId = late ? bookRefundOrder(scope, order, now) : null;
+  scope.update(ORDERS, order.id, { status: 'refunded', refund_order_id: refundOrderId });
+  if (order.customer_id) refreshCustomerTotals(scope, order.customer_id);
 
-  const fees = order.manual_fee_fen + order.commission_fen + order.tier_commission_fen + order.consumption_commission_fen;
+  const fees = order.manual_fee_fen + order.commission_fen + order.consumption_commission_fen;
   const parts: string[] = [];
   if (restored.length) parts.push(`套餐次数还原：${restored.join('、')}`);
   if (stocked.length) parts.push(`商品回库存：${stocked.join('、')}`);
@@ -180,8 +187,47 @@ function rollBack(scope: StoreScope, order: OrderRow, operator: Operator, now: D
   if (fees > 0) parts.push(`手工费/提成扣回 ${money(fees)}`);
   if (balanceBack > 0) parts.push(`会员余额退回 ${money(balanceBack)}`);
   else if (order.actual_price_fen > 0) parts.push(`${money(order.actual_price_fen)} 请线下退款给客户`);
-  parts.push('订单已标记为已退单，统计已排除');
+  parts.push(late ? '订单已标记为已退单；原订单所在月份已结束，退款记入本月统计' : '订单已标记为已退单，统计已排除');
   return parts.join('；');
+}
+
+/**
+ * An order refunded after its month has ended keeps its month as it was (its pay may have been
+ * signed for): the refund is booked as a counter-order of this month, the negative of the order
+ * share by share, so this month's takings, performance, fees and commissions drop by it.
+ */
+function bookRefundOrder(scope: StoreScope, order: OrderRow, now: Date): number {
+  const shares = scope.all<{ employee_id: number | null; employee_name: string; is_assist: number; performance_fen: number; manual_fee_fen: number; commission_fen: number; consumption_commission_fen: number }>(
+    'SELECT employee_id, employee_name, is_assist, performance_fen, manual_fee_fen, commission_fen, consumption_commission_fen FROM order_shares WHERE store_id = @store AND order_id = ? ORDER BY id',
+    order.id,
+  );
+  const negative = (fen: number) => (fen === 0 ? 0 : -fen);
+  // Parts that did not add up to the takings (an order of assistants alone) are split anew.
+  const partsAddUp = shares.reduce((sum, s) => sum + s.performance_fen, 0) === order.actual_price_fen;
+  return bookOrder(
+    scope,
+    {
+      orderType: order.order_type,
+      customerId: order.customer_id,
+      customerName: order.customer_name,
+      serviceName: `退单：${order.service_name || order.package_name || order.order_no}`,
+      packageName: order.package_name,
+      paymentMethod: order.payment_method,
+      actualPrice: negative(order.actual_price_fen),
+      settleNote: `冲正 ${order.order_no}（${order.created_at.slice(0, 10)}）`,
+      shares: shares.map((s) => ({
+        employeeId: s.employee_id,
+        employeeName: s.employee_name,
+        isAssist: s.is_assist === 1,
+        performance: partsAddUp ? negative(s.performance_fen) : undefined,
+        manualFee: negative(s.manual_fee_fen),
+        commission: negative(s.commission_fen),
+        consumptionCommission: negative(s.consumption_commission_fen),
+      })),
+      lines: [{ lineType: 'order_refund', itemName: order.service_name || order.package_name, amount: negative(order.actual_price_fen) }],
+    },
+    now,
+  );
 }
 
 export function approveOrderRefund(scope: StoreScope, id: number, operator: Operator, now: Date): string {

@@ -1,10 +1,11 @@
 import type { StoreScope } from '../db/scoped';
+import { cardStatusOn, settleCardRemains } from '../cards/remains';
 import { CUSTOMER_PACKAGE_LINES, CUSTOMER_PACKAGES, type CardLineRow, type CardRow } from '../cards/tables';
 import { SERVICES } from '../catalog/tables';
 import { fields } from '../lib/fields';
 import { badRequest, conflict } from '../lib/http';
 import { yuan } from '../lib/money';
-import { localDateTime } from '../lib/time';
+import { localDate, localDateTime } from '../lib/time';
 import { bookOrder } from '../sales/orders';
 import { recordOperation, type Operator } from '../staff/opLog';
 import { PACKAGE_SWAPS, readSwitch, rejectReason, requireState, statusFilter } from './common';
@@ -95,7 +96,7 @@ export function filePackageSwap(scope: StoreScope, body: unknown, applicant: Ope
     if (!readSwitch(scope, 'swap_enabled')) throw badRequest('换项申请已关闭');
     const line = scope.require<CardLineRow>(CUSTOMER_PACKAGE_LINES, lineId);
     const card = scope.require<CardRow>(CUSTOMER_PACKAGES, line.customer_package_id);
-    if (card.status !== 'active') throw conflict('只有使用中的套餐卡可以换项');
+    if (cardStatusOn(card, localDate(now)) !== 'active') throw conflict('只有使用中的套餐卡可以换项');
     if (line.remain_count - line.frozen_count < count) throw badRequest(`「${line.service_name}」可换次数不足（剩余 ${line.remain_count - line.frozen_count} 次）`);
     const to = scope.require<{ id: number; name: string; price_fen: number; deleted_at: string | null }>(SERVICES, toServiceId, 'id, name, price_fen, deleted_at');
     if (to.deleted_at) throw badRequest('新项目已删除');
@@ -218,6 +219,7 @@ export function confirmPackageSwap(scope: StoreScope, id: number, operator: Oper
         consumption_commission_fen: service.consumption_commission_fen,
       });
     }
+    settleCardRemains(scope, card.id);
     const name = customerName(scope, row.customer_id);
     let orderId: number | null = null;
     if (row.actual_amount_fen > 0) {

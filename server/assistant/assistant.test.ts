@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { call, freshApp, registerOwner, type Owner } from '../test/testApp';
 import { insert } from '../seed/insert';
+import { addStaffMember } from '../test/staffAccount';
 import { fixedClock } from '../lib/clock';
 import { addDays, localDate, localDateTime } from '../lib/time';
 
@@ -161,6 +162,52 @@ describe('conversation and unread count', () => {
       expect(status).toBe(403);
       expect(body.message).toContain('权限');
     }
+  });
+});
+
+describe('what the assistant tells an account by its keys', () => {
+  async function storeWithCustomers() {
+    const app = await freshApp();
+    const owner = await registerOwner(app);
+    const chen = addEmployee(app, owner.storeId, '陈静');
+    addOrder(app, owner.storeId, { price: 300, employeeId: chen });
+    const soon = localDate(addDays(app.now(), 3));
+    insert(app.db, 'customers', { store_id: owner.storeId, name: '王丽', phone: '13600000001', birthday: `1990${soon.slice(4)}`, balance_fen: 12345, created_at: localDateTime(app.now()) });
+    insert(app.db, 'customers', { store_id: owner.storeId, name: '赵敏', phone: '13600000002', balance_fen: 5000, created_at: localDateTime(app.now()) });
+    return { app, owner };
+  }
+  const ask = (app: FastifyInstance, token: string, message: string) => call(app, token, { method: 'POST', url: '/api/ai-assistant/chat', payload: { message } }).then((r) => r.body.reply as string);
+  // The store's takings are the dashboard's own; who earned them is performance.
+  const SECRETS = ['王丽', '赵敏', '123.45', '50.00', '天后生日', '陈静'];
+
+  it("answers an account with the assistant's key alone without customers' birthdays and balances or employees' performance, and the day's takings as the dashboard shows them", async () => {
+    const { app, owner } = await storeWithCustomers();
+    const dashboardOnly = await addStaffMember(app, owner, { permissions: ['dashboard:view'] });
+    for (const question of ['哪些顾客要跟进', '谁的生日快到了', '余额最多的顾客', '谁业绩最好', '员工排名', '经营建议']) {
+      const reply = await ask(app, dashboardOnly.token, question);
+      for (const secret of SECRETS) expect(reply, `${question}: ${secret}`).not.toContain(secret);
+    }
+    expect(await ask(app, dashboardOnly.token, '谁业绩最好')).toContain('查看工资报表');
+    expect(await ask(app, dashboardOnly.token, '哪些顾客要跟进')).toContain('查看顾客');
+    expect(await ask(app, dashboardOnly.token, '今天营收怎么样')).toContain('总收入：**¥300.00**');
+
+    const full = await addStaffMember(app, owner, { permissions: ['dashboard:view', 'customer:view', 'salary:view'] });
+    expect(await ask(app, full.token, '哪些顾客要跟进')).toContain('王丽：3 天后生日');
+    expect(await ask(app, full.token, '谁业绩最好')).toContain('本月业绩最好的是 **陈静**');
+  });
+
+  it("keeps each account's conversation its own: another account reads only its own and the store's notices", async () => {
+    const { app, owner } = await storeWithCustomers();
+    insert(app.db, 'ai_messages', { store_id: owner.storeId, role: 'system', content: '门店推送', is_read: 0, created_at: localDateTime(app.now()) });
+    await ask(app, owner.token, '哪些顾客要跟进');
+    await ask(app, owner.token, '谁业绩最好');
+    const dashboardOnly = await addStaffMember(app, owner, { permissions: ['dashboard:view'] });
+    const read = async (token: string) => (await call(app, token, { method: 'GET', url: '/api/ai-assistant/messages' })).body.data.map((m: { content: string }) => m.content);
+    expect(await read(dashboardOnly.token)).toEqual(['门店推送']);
+    await ask(app, dashboardOnly.token, '你好');
+    expect(await read(dashboardOnly.token)).toEqual(['门店推送', '你好', expect.stringContaining('AI管家')]);
+    expect(await read(owner.token)).toHaveLength(5);
+    for (const content of await read(dashboardOnly.token)) for (const secret of SECRETS) expect(content).not.toContain(secret);
   });
 });
 

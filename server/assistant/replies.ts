@@ -135,16 +135,17 @@ function appointmentsReply(scope: StoreScope, day: Date, label: string): string 
   ].join('\n');
 }
 
-function adviceReply(scope: StoreScope, now: Date): string {
+function adviceReply(scope: StoreScope, now: Date, rights: AnswerRights): string {
   const tips: string[] = [];
   const alerts = customerAlertLists(scope, now);
   const atRisk = alerts.inactiveCustomers.length;
   if (atRisk > 0) tips.push(`- 有 **${atRisk}** 位顾客超过 ${AT_RISK_AFTER_DAYS} 天没到店（流失预警），建议逐个回访，或发一张到店优惠券。`);
-  if (alerts.birthdayCustomers.length > 0) {
+  // Birthdays and balances are the customers' own: only for an account that may see customers.
+  if (rights.customerPrivate && alerts.birthdayCustomers.length > 0) {
     const names = alerts.birthdayCustomers.slice(0, 3).map((c) => c.name).join('、');
     tips.push(`- ${BIRTHDAY_WITHIN_DAYS} 天内有 **${alerts.birthdayCustomers.length}** 位顾客过生日（${names}），提前送上祝福和小礼物。`);
   }
-  if (alerts.lowBalanceCustomers.length > 0) tips.push(`- **${alerts.lowBalanceCustomers.length}** 位顾客卡内余额不多了，到店时可以推荐续卡。`);
+  if (rights.customerPrivate && alerts.lowBalanceCustomers.length > 0) tips.push(`- **${alerts.lowBalanceCustomers.length}** 位顾客卡内余额不多了，到店时可以推荐续卡。`);
   const pendingToday = scope.value<number>("SELECT COUNT(*) FROM appointments WHERE store_id = @store AND appointment_date = ? AND status = 'pending'", localDate(now));
   if (pendingToday > 0) tips.push(`- 今天还有 **${pendingToday}** 个预约待确认，及时确认能减少爽约。`);
 
@@ -178,15 +179,28 @@ const HELP = [
   '想让我记住店里的规矩，就说“记一下，……”。',
 ].join('\n');
 
-/** The reply to one question of the owner. */
-export function answer(scope: StoreScope, message: string, now: Date): string {
+/**
+ * What the asking account may be told beyond the assistant's own right (the dashboard's, which
+ * opens the day's takings and profit and the appointments): each employee's performance is pay,
+ * and customers' birthdays and balances are the customers' own.
+ */
+export interface AnswerRights {
+  pay: boolean;
+  customerPrivate: boolean;
+}
+
+const notOpen = (what: string, key: string) => `### 🔒 ${what}
+您的账号没有“${key}”权限，我不能告诉您这些。需要的话请联系老板在角色权限中开通。`;
+
+/** The reply to one question of the owner or of an account with the assistant's right. */
+export function answer(scope: StoreScope, message: string, now: Date, rights: AnswerRights): string {
   const text = message.trim();
   if (/营收|营业额|收入|流水|赚|概况/.test(text)) return todayReply(scope, now);
-  if (/业绩|排名|最好|销冠/.test(text)) return rankingReply(scope, now);
+  if (/业绩|排名|最好|销冠/.test(text)) return rights.pay ? rankingReply(scope, now) : notOpen('本月员工业绩', '查看工资报表');
   if (/预约/.test(text)) {
     return /今天|今日/.test(text) ? appointmentsReply(scope, now, '今天') : appointmentsReply(scope, addDays(now, 1), '明天');
   }
-  if (/顾客|客户|生日|余额|流失|没来|不活跃/.test(text)) return customersReply(scope, now);
-  if (/建议|怎么办|提升|主意/.test(text)) return adviceReply(scope, now);
+  if (/顾客|客户|生日|余额|流失|没来|不活跃/.test(text)) return rights.customerPrivate ? customersReply(scope, now) : notOpen('顾客关注', '查看顾客');
+  if (/建议|怎么办|提升|主意/.test(text)) return adviceReply(scope, now, rights);
   return HELP;
 }

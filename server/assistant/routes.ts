@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { fieldRights } from '../auth/fieldRights';
 import { storeTable } from '../db/scoped';
 import { route } from '../lib/access';
 import { badRequest, ok } from '../lib/http';
@@ -11,6 +12,9 @@ const MESSAGE_MAX = 2000;
 const HISTORY_LIMIT_MAX = 200;
 
 const MEMORIES = storeTable('ai_memories', '记忆不存在');
+
+/** Each account reads its own conversation and the store's notices, never another account's answers. */
+const OWN = '(account_id IS NULL OR account_id = ?)';
 
 interface MessageRow {
   id: number;
@@ -30,13 +34,13 @@ export function assistantRoutes(app: FastifyInstance) {
 
   // Polled by the frame for every signed-in account; it carries two counts and nothing else.
   app.get('/api/ai-assistant/badge-count', route.signedIn, async (request) => {
-    const aiUnread = request.scope.value<number>("SELECT COUNT(*) FROM ai_messages WHERE store_id = @store AND role <> 'user' AND is_read = 0");
+    const aiUnread = request.scope.value<number>(`SELECT COUNT(*) FROM ai_messages WHERE store_id = @store AND ${OWN} AND role <> 'user' AND is_read = 0`, request.auth.accountId);
     const opAbnormal = request.scope.value<number>("SELECT COUNT(*) FROM op_logs WHERE store_id = @store AND is_abnormal = 1 AND review_status = 'pending'");
     return ok(undefined, { aiUnread, opAbnormal });
   });
 
   app.post('/api/ai-assistant/mark-read', VIEW, async (request) => {
-    const { changes } = request.scope.run('UPDATE ai_messages SET is_read = 1 WHERE store_id = @store AND is_read = 0');
+    const { changes } = request.scope.run(`UPDATE ai_messages SET is_read = 1 WHERE store_id = @store AND ${OWN} AND is_read = 0`, request.auth.accountId);
     return ok(undefined, { marked: changes });
   });
 
@@ -45,8 +49,9 @@ export function assistantRoutes(app: FastifyInstance) {
     // The latest messages, shown oldest first.
     const rows = request.scope.all<MessageRow>(
       `SELECT id, role, content, created_at FROM (
-         SELECT id, role, content, created_at FROM ai_messages WHERE store_id = @store ORDER BY id DESC LIMIT ?
+         SELECT id, role, content, created_at FROM ai_messages WHERE store_id = @store AND ${OWN} ORDER BY id DESC LIMIT ?
        ) ORDER BY id`,
+      request.auth.accountId,
       limit,
     );
     return ok(rows.map(wireMessage));
@@ -64,16 +69,16 @@ export function assistantRoutes(app: FastifyInstance) {
     const at = localDateTime(now);
     const reply = scope.transaction(() => {
       let text: string;
-      if (note === null) text = answer(scope, message, now);
+      if (note === null) text = answer(scope, message, now, fieldRights(request.auth));
       else if (note && scope.count(MEMORIES, "scope = 'store' AND content = ?", note) > 0) text = `这条我已经记着了：**${note}**`;
       else {
         if (note) scope.insert(MEMORIES, { scope: 'store', content: note, created_at: at });
         text = rememberedReply(note);
       }
       // The owner reads the reply as it arrives, so neither counts as unread.
-      const save = "INSERT INTO ai_messages (store_id, role, content, is_read, created_at) VALUES (@store, ?, ?, 1, ?)";
-      scope.run(save, 'user', message, at);
-      scope.run(save, 'assistant', text, at);
+      const save = 'INSERT INTO ai_messages (store_id, account_id, role, content, is_read, created_at) VALUES (@store, ?, ?, ?, 1, ?)';
+      scope.run(save, request.auth.accountId, 'user', message, at);
+      scope.run(save, request.auth.accountId, 'assistant', text, at);
       return text;
     });
     return ok(undefined, { reply });

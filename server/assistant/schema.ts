@@ -34,4 +34,17 @@ export const assistantMigrations: Migration[] = [
         CREATE INDEX ai_memories_store ON ai_memories(store_id, id);
       `),
   },
+  {
+    id: 'assistant-3',
+    up: (db) =>
+      db.exec(`
+        -- Whose conversation a message belongs to; NULL for the store's own notices, which every
+        -- account with the assistant's right reads. What was said before is the owner's.
+        ALTER TABLE ai_messages ADD COLUMN account_id INTEGER REFERENCES accounts(id);
+        UPDATE ai_messages SET account_id = (
+          SELECT sa.account_id FROM store_accounts sa WHERE sa.store_id = ai_messages.store_id AND sa.role = 'boss' ORDER BY sa.account_id LIMIT 1
+        ) WHERE role IN ('user', 'assistant');
+        CREATE INDEX ai_messages_account ON ai_messages(store_id, account_id, id);
+      `),
+  },
 ];

@@ -109,6 +109,26 @@ describe('sign-in', () => {
   });
 });
 
+describe('logout', () => {
+  it("ends the token it is sent with, and only that one: the old token is refused everywhere, the account's other sign-ins stay", async () => {
+    const app = await freshApp();
+    const owner = await registerOwner(app);
+    const signIn = () => call(app, null, { method: 'POST', url: '/api/auth/login', payload: { storeNickname: owner.nickname, phone: owner.phone, password: owner.password } });
+    const phoneToken = (await signIn()).body.data.token as string;
+
+    const out = await call(app, owner.token, { method: 'POST', url: '/api/auth/logout' });
+    expect(out).toMatchObject({ status: 200, body: { success: true } });
+    for (const url of ['/api/auth/my-stores', '/api/statistics/dashboard/today', '/api/customers']) {
+      const refused = await call(app, owner.token, { method: 'GET', url });
+      expect(refused.status, url).toBe(401);
+      expect(refused.body.success).toBe(false);
+    }
+    expect((await call(app, owner.token, { method: 'POST', url: '/api/auth/logout' })).status).toBe(401);
+    expect((await call(app, phoneToken, { method: 'GET', url: '/api/auth/my-stores' })).status).toBe(200);
+    expect((await signIn()).status).toBe(200);
+  });
+});
+
 describe('stores of an account', () => {
   it('lists both stores of an owner who opened a second one with the same phone and password', async () => {
     const app = await freshApp();

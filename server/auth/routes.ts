@@ -6,7 +6,7 @@ import { badRequest, conflict, HttpError, notFound, ok } from '../lib/http';
 import { readMembership } from './context';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
 import { createAccount, createStore, NICKNAME_PATTERN, nicknameTaken, PHONE_PATTERN } from './stores';
-import { issueToken } from './tokens';
+import { issueToken, revokeToken } from './tokens';
 import { waitText } from './throttle';
 
 const SIGN_IN_REFUSED = '店铺昵称、手机号或密码错误';
@@ -109,6 +109,12 @@ export function authRoutes(app: FastifyInstance) {
     }
     throttle.succeeded(phone);
     return ok(sessionGrant(db, row.accountId, row.storeId, newToken(row.accountId, row.storeId)));
+  });
+
+  // Ends the token the request carries, so a copy of it left anywhere no longer signs in.
+  app.post('/api/auth/logout', route.signedIn, async (request) => {
+    revokeToken(db, request.auth.token);
+    return ok(undefined, { message: '已退出登录' });
   });
 
   app.get('/api/auth/my-stores', route.signedIn, async (request) => {

@@ -36,6 +36,11 @@ export function lookupToken(db: Db, token: string, now: Date): TokenSession | nu
   return { accountId: row.accountId, storeId: row.storeId };
 }
 
+/** Ends the one session of this token (logging out); the account's other sessions stay. */
+export function revokeToken(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+}
+
 /** Ends every session of the account except the one given (after a password change). */
 export function revokeOtherTokens(db: Db, accountId: number, keepToken: string | null): void {
   db.prepare('DELETE FROM sessions WHERE account_id = ? AND token_hash IS NOT ?').run(accountId, keepToken ? hashToken(keepToken) : null);

@@ -1,16 +1,18 @@
 import type { StoreScope } from '../db/scoped';
 import { fields, parseId } from '../lib/fields';
 import { badRequest, conflict, notFound } from '../lib/http';
-import { yuan } from '../lib/money';
+import { fromCenti, readCenti } from '../catalog/quantity';
 import { recordOperation, type Operator } from '../staff/opLog';
+import { localDate } from '../lib/time';
+import { cardStatusOn, settleCardRemains } from './remains';
 import { CUSTOMER_PACKAGE_LINES, CUSTOMER_PACKAGES, type CardLineRow, type CardRow } from './tables';
 
 /** Only cards still in use are corrected; an expired or refunded card stays as it ended. */
 const ADJUSTABLE = ['active', 'used_up'];
 
-function requireAdjustableCard(scope: StoreScope, cardId: number): CardRow {
+function requireAdjustableCard(scope: StoreScope, cardId: number, now: Date): CardRow {
   const card = scope.require<CardRow>(CUSTOMER_PACKAGES, cardId);
-  if (!ADJUSTABLE.includes(card.status)) throw conflict('该套餐卡已过期或已退，不能调整');
+  if (!ADJUSTABLE.includes(cardStatusOn(card, localDate(now)))) throw conflict('该套餐卡已过期或已退，不能调整');
   return card;
 }
 
@@ -18,38 +20,23 @@ function customerName(scope: StoreScope, customerId: number): string {
   return scope.value<string>('SELECT name FROM customers WHERE store_id = @store AND id = ?', customerId) ?? '';
 }
 
-/** A card with something left is active again; one with nothing left is used up. */
-function statusFor(remaining: number): string {
-  return remaining > 0 ? 'active' : 'used_up';
-}
-
-/** Sessions of the card itself: its paid service lines (gifts and products held on it are counted apart). */
-function countsOnCard(line: CardLineRow): boolean {
-  return line.item_type !== 'product' && !line.is_gift;
-}
-
-/** Moves the card's own totals by what its lines gained or lost. */
-function shiftCardTotals(scope: StoreScope, card: CardRow, remainDelta: number, totalDelta: number): void {
-  const remain = Math.max(0, card.remain_sessions + remainDelta);
-  scope.update(CUSTOMER_PACKAGES, card.id, { remain_sessions: remain, total_sessions: Math.max(0, card.total_sessions + totalDelta), status: statusFor(remain) });
-}
-
 /** Corrects what is left on a card: the total of a times card, the amount of a consumable card, or per-line counts. */
 export function adjustCard(scope: StoreScope, cardId: number, body: unknown, operator: Operator, now: Date) {
   return scope.transaction(() => {
-    const card = requireAdjustableCard(scope, cardId);
+    const card = requireAdjustableCard(scope, cardId, now);
     const f = fields(body);
     const reason = f.text('reason', { max: 200 }) ?? '';
     let detail: string;
     if (card.package_type === 'flexible_times') {
       const remain = f.integer('remain_sessions', { required: true, min: 0, max: 100000 })!;
       if (remain > card.total_sessions) throw badRequest(`剩余次数不能超过总次数${card.total_sessions}`);
-      scope.update(CUSTOMER_PACKAGES, card.id, { remain_sessions: remain, status: statusFor(remain) });
+      scope.update(CUSTOMER_PACKAGES, card.id, { remain_sessions: remain });
       detail = `剩余次数 ${card.remain_sessions} → ${remain}`;
     } else if (card.package_type === 'consumable') {
-      const amount = f.money('remain_amount', { required: true })!;
-      scope.update(CUSTOMER_PACKAGES, card.id, { remain_amount_fen: amount, status: statusFor(amount) });
-      detail = `剩余余量 ${yuan(card.remain_amount_fen)} → ${yuan(amount)}`;
+      const amount = readCenti(f, 'remain_amount', { required: true, min: 0 })!;
+      if (amount > card.consumable_total_centi) throw badRequest(`剩余数量不能超过总数量${fromCenti(card.consumable_total_centi)}${card.consumable_unit}`);
+      scope.update(CUSTOMER_PACKAGES, card.id, { consumable_remain_centi: amount });
+      detail = `剩余余量 ${fromCenti(card.consumable_remain_centi)} → ${fromCenti(amount)}${card.consumable_unit}`;
     } else {
       const items = f.list('serviceItems') ?? [];
       if (items.length === 0) throw badRequest('参数 serviceItems 不能为空');
@@ -64,10 +51,9 @@ export function adjustCard(scope: StoreScope, cardId: number, body: unknown, ope
         return { line, count };
       });
       for (const { line, count } of changes) scope.update(CUSTOMER_PACKAGE_LINES, line.id, { remain_count: count });
-      const delta = changes.filter(({ line }) => countsOnCard(line)).reduce((sum, { line, count }) => sum + count - line.remain_count, 0);
-      shiftCardTotals(scope, card, delta, 0);
       detail = changes.map(({ line, count }) => `${line.service_name} ${line.remain_count} → ${count}`).join('；');
     }
+    settleCardRemains(scope, card.id);
     recordOperation(
       scope,
       {
@@ -85,7 +71,7 @@ export function adjustCard(scope: StoreScope, cardId: number, body: unknown, ope
 /** Removes a service line that was never used; the card's totals lose its sessions. */
 export function removeCardLine(scope: StoreScope, cardId: number, lineId: number, operator: Operator, now: Date) {
   return scope.transaction(() => {
-    const card = requireAdjustableCard(scope, cardId);
+    const card = requireAdjustableCard(scope, cardId, now);
     const line = scope.find<CardLineRow>(CUSTOMER_PACKAGE_LINES, lineId);
     if (!line || line.customer_package_id !== card.id) throw notFound('套餐卡项目不存在');
     if (line.remain_count !== line.total_count) throw conflict(`该项目已使用过（剩${line.remain_count}/${line.total_count}），做过的项目不能删除`);
@@ -93,10 +79,7 @@ export function removeCardLine(scope: StoreScope, cardId: number, lineId: number
     const used = scope.value<number>('SELECT COUNT(*) FROM order_lines WHERE store_id = @store AND customer_package_line_id = ?', line.id);
     if (used > 0) throw conflict('该项目已有消费记录，不能删除');
     scope.remove(CUSTOMER_PACKAGE_LINES, line.id);
-    // A times card or a consumable card keeps totals of its own, not sums of lines.
-    if (card.package_type !== 'flexible_times' && card.package_type !== 'consumable' && countsOnCard(line)) {
-      shiftCardTotals(scope, card, -line.remain_count, -line.total_count);
-    }
+    settleCardRemains(scope, card.id);
     recordOperation(
       scope,
       {

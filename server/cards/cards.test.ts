@@ -10,14 +10,16 @@ describe('the demo cards', () => {
     const storeId = app.db.prepare("SELECT id FROM stores WHERE nickname = 'jingan'").pluck().get() as number;
     const scope = new StoreScope(app.db, storeId);
     const customers = scope.all<{ id: number }>('SELECT DISTINCT customer_id AS id FROM customer_packages WHERE store_id = @store');
-    const cards = customers.flatMap((c) => customerCards(scope, c.id));
+    const cards = customers.flatMap((c) => customerCards(scope, c.id, app.now()));
     expect(new Set(cards.map((c) => c.status))).toEqual(new Set(['active', 'used_up', 'expired', 'refunded']));
-    expect(new Set(cards.map((c) => c.package_type))).toEqual(new Set(['fixed', 'flexible_times']));
+    expect(new Set(cards.map((c) => c.package_type))).toEqual(new Set(['fixed', 'custom', 'flexible_times', 'consumable']));
     const warming = cards.find((c) => c.package_name === '艾灸暖宫季卡')!;
-    expect(warming.services.map((s) => [s.service_name, s.is_gift, s.remain_count, s.total_count])).toEqual([
-      ['艾灸·暖宫', 0, 6, 8],
-      ['足疗', 1, 1, 1],
+    // The gift was never used: it stands whole, and nothing in the card's history took it.
+    expect(warming.services.map((s) => [s.service_name, s.is_gift, s.total_count])).toEqual([
+      ['艾灸·暖宫', 0, 8],
+      ['足疗', 1, 1],
     ]);
+    expect(warming.services[1].remain_count).toBe(1);
     expect(warming.gifts).toEqual([{ item_name: '足疗', quantity: 1 }]);
     const pockets = scope.all<{ pocket_key: string; pocket_type: string }>('SELECT pocket_key, pocket_type FROM consignment_pockets WHERE store_id = @store');
     expect([...new Set(pockets.map((p) => p.pocket_type))].sort()).toEqual(['category', 'single']);

@@ -52,6 +52,19 @@ function refund(f: Fixture, body: Record<string, unknown>) {
   });
 }
 
+describe('the customer’s money records of the pockets', () => {
+  it('send what goes back without sign, as a refund, and what is paid in as spent', async () => {
+    const f = await setUp();
+    expect((await refund(f, { refundAmount: 100 })).status).toBe(200);
+    expect((await swap(f, { fromQty: 1, priceDiff: 40, payMethod: 'cash' })).status).toBe(200);
+    const detail = (await call(f.app, f.owner.token, { method: 'GET', url: `/api/packages/customers/${f.customer}/detail` })).body.data;
+    expect(detail.records.map((r: { description: string; type: string; amount: number }) => [r.description, r.type, r.amount])).toEqual([
+      ['寄存改项', 'product', 40],
+      ['预存退货', 'refund', 100],
+    ]);
+  });
+});
+
 describe('consignment swap', () => {
   it('moves the goods between pockets and books the difference paid back as one order, with a log entry', async () => {
     const f = await setUp();
@@ -178,12 +191,12 @@ async function cardFixture() {
   const fresh = line(fixed, '足疗', 3, 3);
   const gift = line(fixed, '赠送艾灸', 1, 1, { is_gift: 1 });
   const flexible = card('flexible_times', { total_sessions: 10, remain_sessions: 4 });
-  const consumable = card('consumable', { remain_amount_fen: 5000 });
+  const consumable = card('consumable', { consumable_total_centi: 5000, consumable_remain_centi: 5000 });
   const expired = card('fixed', { status: 'expired' });
   return { ...f, fixed, used, fresh, gift, flexible, consumable, expired };
 }
 
-const cardRow = (app: FastifyInstance, id: number) => app.db.prepare('SELECT status, remain_sessions, total_sessions, remain_amount_fen FROM customer_packages WHERE id = ?').get(id);
+const cardRow = (app: FastifyInstance, id: number) => app.db.prepare('SELECT status, remain_sessions, total_sessions, consumable_remain_centi FROM customer_packages WHERE id = ?').get(id);
 
 describe('card adjustment', () => {
   it('sets the lines given and keeps the card total in step; a log entry carries the reason', async () => {
@@ -201,7 +214,8 @@ describe('card adjustment', () => {
 
   it.each([
     ['flexible', { remain_sessions: 0 }, { remain_sessions: 0, status: 'used_up' }],
-    ['consumable', { remain_amount: '12.50' }, { remain_amount_fen: 1250, status: 'active' }],
+    ['consumable', { remain_amount: '12.50' }, { consumable_remain_centi: 1250, status: 'active' }],
+    ['consumable', { remain_amount: 0 }, { consumable_remain_centi: 0, status: 'used_up' }],
   ] as const)('sets what is left of a %s card', async (kind, payload, expected) => {
     const f = await cardFixture();
     const id = kind === 'flexible' ? f.flexible : f.consumable;
@@ -215,6 +229,7 @@ describe('card adjustment', () => {
     ['a line of another card', 'flexibleLine', { serviceItems: [{ id: 'used', remain_count: 1 }] }, 400],
     ['no lines at all', 'fixed', { serviceItems: [] }, 400],
     ['a times card above its total', 'flexible', { remain_sessions: 11 }, 400],
+    ['a consumable card above its total', 'consumable', { remain_amount: 50.01 }, 400],
     ['an expired card', 'expired', { serviceItems: [{ id: 'used', remain_count: 1 }] }, 409],
   ])('refuses %s', async (_name, target, payload, status) => {
     const f = await cardFixture();

@@ -1,5 +1,8 @@
 import type { StoreScope } from '../db/scoped';
+import { fromCenti } from '../catalog/quantity';
 import { yuan } from '../lib/money';
+import { localDate } from '../lib/time';
+import { cardKind, cardStatusOn, flexibleServicesOf } from './remains';
 import { CUSTOMER_PACKAGE_LINES, CUSTOMER_PACKAGES, PACKAGE_TEMPLATE_LINES, PACKAGE_TEMPLATES, type CardLineRow, type CardRow, type PocketRow, type TemplateLineRow, type TemplateRow } from './tables';
 
 function parseList(text: string): unknown[] {
@@ -32,18 +35,21 @@ export function cardLineRecord(line: CardLineRow) {
   };
 }
 
-/** A customer's card as the app reads it (`CustomerPackage`). */
-export function cardRecord(card: CardRow, lines: readonly CardLineRow[]) {
+/** A customer's card as the app reads it (`CustomerPackage`) on a day: its status as of that day. */
+export function cardRecord(card: CardRow, lines: readonly CardLineRow[], today: string) {
+  const consumable = cardKind(card) === 'consumable';
   return {
     id: card.id,
     customer_id: card.customer_id,
     package_id: card.template_id ?? undefined,
     package_name: card.package_name,
     package_type: card.package_type,
-    status: card.status,
+    status: cardStatusOn(card, today),
     remain_sessions: card.remain_sessions,
     total_sessions: card.total_sessions,
-    remain_amount: yuan(card.remain_amount_fen),
+    // A consumable card's quantity in its own unit; the money left on a stored-value card.
+    remain_amount: consumable ? fromCenti(card.consumable_remain_centi) : yuan(card.remain_amount_fen),
+    total_amount: consumable ? fromCenti(card.consumable_total_centi) : 0,
     consumable_unit: card.consumable_unit,
     consumable_category: card.consumable_category,
     expire_date: card.expire_date,
@@ -54,7 +60,7 @@ export function cardRecord(card: CardRow, lines: readonly CardLineRow[]) {
     brand_id: card.brand_id ?? undefined,
     payment_method: card.payment_method,
     sale_employee_name: card.sale_employee_name,
-    flexible_services: parseList(card.flexible_services),
+    flexible_services: flexibleServicesOf(card),
     gifts: parseList(card.gifts),
     services: lines.map(cardLineRecord),
   };
@@ -73,20 +79,14 @@ function linesByCard(scope: StoreScope, cardIds: readonly number[]): Map<number,
   return grouped;
 }
 
-/** A customer's cards, newest first, with their lines. */
-export function customerCards(scope: StoreScope, customerId: number) {
+/** A customer's cards, newest first, with their lines, as they stand on the day of `now`. */
+export function customerCards(scope: StoreScope, customerId: number, now: Date) {
   const cards = scope.list<CardRow>(CUSTOMER_PACKAGES, { where: 'customer_id = ?', params: [customerId], orderBy: 'created_at DESC, id DESC' });
   const lines = linesByCard(
     scope,
     cards.map((c) => c.id),
   );
-  return cards.map((card) => cardRecord(card, lines.get(card.id) ?? []));
-}
-
-/** One card with its lines; a card of another store answers as not found. */
-export function requireCard(scope: StoreScope, cardId: number) {
-  const card = scope.require<CardRow>(CUSTOMER_PACKAGES, cardId);
-  return cardRecord(card, linesByCard(scope, [card.id]).get(card.id) ?? []);
+  return cards.map((card) => cardRecord(card, lines.get(card.id) ?? [], localDate(now)));
 }
 
 /** A consignment pocket as the customer overlay reads it. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { fieldRights } from '../auth/fieldRights';
 import { requireCustomerRecord } from '../customers/record';
 import { route } from '../lib/access';
 import { parseId } from '../lib/fields';
@@ -14,10 +15,10 @@ export function cardRoutes(app: FastifyInstance) {
   app.get<CustomerParams>('/api/packages/customers/:customerId/packages', VIEW, async (request) => {
     const customerId = parseId(request.params.customerId, 'customerId');
     requireCustomerRecord(request.scope, customerId);
-    return ok(customerCards(request.scope, customerId));
+    return ok(customerCards(request.scope, customerId, app.now()));
   });
 
   app.get<CustomerParams>('/api/packages/customers/:customerId/detail', VIEW, async (request) =>
-    ok(customerDetail(request.scope, parseId(request.params.customerId, 'customerId'))),
+    ok(customerDetail(request.scope, parseId(request.params.customerId, 'customerId'), fieldRights(request.auth), app.now())),
   );
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { StoreScope } from '../db/scoped';
+import { bookOrder } from '../sales/orders';
 import { insert } from '../seed/insert';
 import { addStaffMember } from '../test/staffAccount';
 import { call, freshApp, registerOwner, type Owner } from '../test/testApp';
@@ -252,7 +254,10 @@ describe('custom packages', () => {
     expect(card).toMatchObject({ package_type: 'custom', original_price: 440, final_price: 400, total_sessions: 5, remain_sessions: 5, sale_employee_name: '李娜、张伟、赵敏' });
     const paid = s.app.db.prepare('SELECT price_fen, total_count FROM customer_package_lines ORDER BY id').all() as { price_fen: number; total_count: number }[];
     expect(paid.reduce((sum, l) => sum + l.price_fen * l.total_count, 0)).toBeCloseTo(40_000, -1);
-    expect(s.app.db.prepare('SELECT employee_id, is_assist FROM order_shares ORDER BY id').all()).toEqual(s.employees.map((id, i) => ({ employee_id: id, is_assist: i > 0 ? 1 : 0 })));
+    // Each seller's part of the sale by the owner's split: 33.4 %, 33.3 % and 33.3 % of 400 yuan.
+    expect(s.app.db.prepare('SELECT employee_id, is_assist, performance_fen FROM order_shares ORDER BY id').all()).toEqual(
+      s.employees.map((id, i) => ({ employee_id: id, is_assist: 0, performance_fen: [13_360, 13_320, 13_320][i] })),
+    );
     expect((await today(s)).rechargeIncome).toBe(400);
   });
 
@@ -309,14 +314,16 @@ describe('redemption', () => {
 
   it('counts a sale and a redemption as the customer’s visit: spending once, one visit day however many times, off the attention list', async () => {
     const s = await shop();
-    s.app.db.prepare("UPDATE customers SET last_visit = '2026-05-01 10:00:00', visit_days = 4, created_at = '2025-01-01 09:00:00' WHERE id = ?").run(s.customerId);
+    // An earlier visit, six weeks ago.
+    s.app.db.prepare("UPDATE customers SET created_at = '2025-01-01 09:00:00' WHERE id = ?").run(s.customerId);
+    bookOrder(new StoreScope(s.app.db, s.owner.storeId), { orderType: 'service', customerId: s.customerId, paymentMethod: 'cash', actualPrice: 5_000, createdAt: '2026-05-01 10:00:00', shares: [] }, s.app.now());
     const away = async () => (await call(s.app, s.owner.token, { method: 'GET', url: '/api/statistics/dashboard/alerts' })).body.data.inactiveCustomers.map((c: { id: number }) => c.id);
     expect(await away()).toContain(s.customerId);
     const cardId = await cardWith(s, 3);
     expect((await verify(s, cardId)).body.success).toBe(true);
     expect((await verify(s, cardId)).body.success).toBe(true);
     const customer = s.app.db.prepare('SELECT last_visit, visit_days, total_consume_fen FROM customers WHERE id = ?').get(s.customerId);
-    expect(customer).toEqual({ last_visit: '2026-06-15 10:30:00', visit_days: 5, total_consume_fen: 168_000 });
+    expect(customer).toEqual({ last_visit: '2026-06-15 10:30:00', visit_days: 2, total_consume_fen: 173_000 });
     expect(await away()).not.toContain(s.customerId);
   });
 

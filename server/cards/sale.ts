@@ -4,7 +4,7 @@ import { fields, type Fields } from '../lib/fields';
 import { badRequest } from '../lib/http';
 import { fenShare, yuan, type Fen } from '../lib/money';
 import { addDays, localDate, localDateTime } from '../lib/time';
-import { recordCustomerVisit } from '../customers/activity';
+import { chargeBalance } from '../customers/balance';
 import { bookOrder, type OrderLineInput, type OrderShareInput } from '../sales/orders';
 import { recordOperation, type Operator } from '../staff/opLog';
 import { CONSIGNMENT_MOVES, CONSIGNMENT_POCKETS, CUSTOMER_PACKAGE_LINES, CUSTOMER_PACKAGES, PACKAGE_TEMPLATE_LINES, type TemplateLineRow } from './tables';
@@ -22,16 +22,6 @@ export function bodyEmployee(scope: StoreScope, id: number, field: string): { id
   const row = scope.find<{ id: number; real_name: string; deleted_at: string | null }>(EMPLOYEES, id, 'id, real_name, deleted_at');
   if (!row || row.deleted_at) throw badRequest(`员工不存在（${field}）`);
   return row;
-}
-
-/** Takes a payment from the customer's stored balance, refused whole when the balance is short. */
-function chargeBalance(scope: StoreScope, customerId: number, amount: Fen): void {
-  if (amount <= 0) return;
-  const taken = scope.run('UPDATE customers SET balance_fen = balance_fen - ? WHERE id = ? AND store_id = @store AND balance_fen >= ?', amount, customerId, amount);
-  if (taken.changes !== 1) {
-    const balance = scope.value<number>('SELECT balance_fen FROM customers WHERE id = ? AND store_id = @store', customerId) ?? 0;
-    throw badRequest(`会员卡余额不足（余额¥${yuan(balance).toFixed(2)}，需支付¥${yuan(amount).toFixed(2)}）`);
-  }
 }
 
 /** Puts goods paid with a card into the customer's consignment pocket for them, with the move that explains it. */
@@ -100,7 +90,10 @@ export function sellTemplate(scope: StoreScope, input: { customerId: number; bod
   const template = requireTemplateForSale(scope, templateId);
   const seller = sellerId === null ? null : bodyEmployee(scope, sellerId, 'sale_employee_id');
   const lines = scope.list<TemplateLineRow>(PACKAGE_TEMPLATE_LINES, { where: 'template_id = ?', params: [template.id], orderBy: 'sort_order, id' });
-  const services = lines.filter((l) => l.line_type === 'service');
+  const flexible = template.package_type === 'flexible_times';
+  // A flexible card's services are what its one total may be spent on, not lines of their own.
+  const services = flexible ? [] : lines.filter((l) => l.line_type === 'service');
+  const allowed = flexible ? lines.filter((l) => l.line_type === 'service') : [];
   const lineSessions = services.reduce((sum, l) => sum + l.quantity, 0);
   const totalSessions = lineSessions > 0 ? lineSessions : template.total_sessions;
   const price = template.price_fen;
@@ -126,7 +119,7 @@ export function sellTemplate(scope: StoreScope, input: { customerId: number; bod
       sale_employee_id: seller?.id ?? null,
       sale_employee_name: seller?.real_name ?? '',
       gifts: JSON.stringify(gifts.map((g) => ({ item_name: g.item_name, quantity: g.quantity }))),
-      flexible_services: JSON.stringify(template.package_type === 'flexible_times' ? services.map((s) => ({ name: s.item_name })) : []),
+      flexible_services: JSON.stringify(allowed.map((s) => ({ ...(s.service_id === null ? {} : { service_id: s.service_id }), name: s.item_name }))),
       origin: 'sale',
       created_at: at,
     });
@@ -174,7 +167,6 @@ export function sellTemplate(scope: StoreScope, input: { customerId: number; bod
       { orderType: 'package', customerId: customer.id, customerName: customer.name, packageName: template.name, paymentMethod: payment, actualPrice: price, shares, lines: orderLines, customerPackageId: cardId },
       now,
     );
-    recordCustomerVisit(scope, customer.id, now, price);
     for (const p of products) {
       if (p.is_consignment) intoPocket(scope, { customerId: customer.id, productId: p.product_id!, quantity: p.quantity, cardId }, now);
       else outOfStock(scope, { productId: p.product_id!, quantity: p.quantity, customerName: customer.name, operator: input.operator, orderId }, now);
@@ -313,8 +305,12 @@ export function createCustomPackage(scope: StoreScope, input: { body: unknown; o
         consumption_commission_fen: line.consumptionCommission,
       });
     });
-    // The sellers share the sale as the owner split it; the first one leads it.
-    const shares: OrderShareInput[] = sellers.map((s, i) => ({ employeeId: s.employee.id, employeeName: s.employee.real_name, isAssist: i > 0 }));
+    // The sellers share the sale as the owner split it: each their part of its takings.
+    const parts = splitExact(
+      finalPrice,
+      sellers.map((s) => s.hundredths),
+    );
+    const shares: OrderShareInput[] = sellers.map((s, i) => ({ employeeId: s.employee.id, employeeName: s.employee.real_name, performance: parts[i] }));
     const orderId = bookOrder(
       scope,
       {
@@ -330,7 +326,6 @@ export function createCustomPackage(scope: StoreScope, input: { body: unknown; o
       },
       now,
     );
-    recordCustomerVisit(scope, customer.id, now, finalPrice);
     recordOperation(
       scope,
       {

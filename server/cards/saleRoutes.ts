@@ -4,6 +4,7 @@ import { route } from '../lib/access';
 import { fields, parseId } from '../lib/fields';
 import { ok } from '../lib/http';
 import { operatorOf } from '../staff/opLog';
+import { consumeFromCard, readConsume } from './consume';
 import { listTemplates } from './records';
 import { readQuickRedeem, readSharedRedeem, redeemSession } from './redeem';
 import { createCustomPackage, sellTemplate } from './sale';
@@ -16,7 +17,7 @@ const MANAGE_TEMPLATES = route.needs('catalog:manage');
 const SELL = route.needs('package:adjust');
 const REDEEM = route.needs('package:redeem');
 
-/** Package templates, selling them and custom packages, and redeeming sessions off cards. */
+/** Package templates, selling them and custom packages, redeeming sessions off cards and using consumable cards. */
 export function cardSaleRoutes(app: FastifyInstance) {
   // Other screens (coupons, reward tasks, the sale dialog) read the templates too.
   app.get('/api/packages', route.signedIn, async (request) => {
@@ -58,6 +59,15 @@ export function cardSaleRoutes(app: FastifyInstance) {
     const { serviceId, serving } = readQuickRedeem(request.scope, request.body);
     const result = redeemSession(request.scope, { cardId, serviceId, serving, operator: operatorOf(request) }, app.now());
     return ok(result, { message: '核销成功' });
+  });
+
+  // The staff app's use of a consumable card at the close of a service: a quantity, or the products of its category.
+  app.post<{ Params: { cardId: string } }>('/api/packages/customer-packages/:cardId/consume', REDEEM, async (request) => {
+    const cardId = parseId(request.params.cardId, 'cardId');
+    request.scope.require(CUSTOMER_PACKAGES, cardId, 'id');
+    const use = readConsume(request.scope, request.body);
+    const result = consumeFromCard(request.scope, { cardId, ...use, operator: operatorOf(request) }, app.now());
+    return ok(result, { message: '使用成功' });
   });
 
   app.post('/api/orders/package-redeem-multi', REDEEM, async (request) => {

@@ -148,4 +148,19 @@ export const cardMigrations: Migration[] = [
         CREATE INDEX consignment_moves_pocket ON consignment_moves(store_id, pocket_id);
       `),
   },
+  {
+    id: 'cards-2',
+    up: (db) =>
+      db.exec(`
+        -- A consumable card holds a quantity in its own unit (boxes, bottles), fractions allowed:
+        -- kept in hundredths, as money is in fen. Cards imported before were stored as sessions.
+        ALTER TABLE customer_packages ADD COLUMN consumable_total_centi INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE customer_packages ADD COLUMN consumable_remain_centi INTEGER NOT NULL DEFAULT 0;
+        UPDATE customer_packages
+           SET consumable_total_centi = total_sessions * 100,
+               consumable_remain_centi = CASE WHEN remain_amount_fen > 0 THEN remain_amount_fen ELSE remain_sessions * 100 END,
+               total_sessions = 0, remain_sessions = 0, remain_amount_fen = 0
+         WHERE package_type = 'consumable';
+      `),
+  },
 ];

@@ -51,6 +51,9 @@ export interface CardRow {
   total_sessions: number;
   remain_sessions: number;
   remain_amount_fen: number;
+  /** A consumable card's quantity, in hundredths of its unit. */
+  consumable_total_centi: number;
+  consumable_remain_centi: number;
   total_price_fen: number;
   final_price_fen: number | null;
   original_price_fen: number | null;

@@ -51,34 +51,53 @@ export interface OpenedPiece {
   stockAfter: number;
 }
 
-/**
- * Opens the next bottle or box of a shared consumable from stock: the piece in use (if any) is
- * finished, stock goes down by one and the log says so. Refused without stock or without a
- * size per piece. Runs inside the caller's transaction.
- */
-export function openPiece(scope: StoreScope, product: SharedProductRow, who: { accountId?: number | null; employeeName?: string; reason?: string }, now: Date): OpenedPiece {
-  const piece = pieceWord(product.consumable_unit);
-  const stock = scope.value<number | null>('SELECT stock FROM products WHERE id = ? AND store_id = @store', product.id);
-  if (stock === null || stock <= 0) throw conflict(`库存为 0，无法开新${piece}，请先在「商品管理」入库`);
-  if (!product.consumable_spec_centi || product.consumable_spec_centi <= 0) throw badRequest(`请先在「商品管理」填写每${piece}的规格`);
+/** What is opened piece by piece from stock: a bottle or box of a shared consumable, or one piece of any product. */
+interface PieceSource {
+  id: number;
+  /** How much one piece holds, in hundredths of the unit it is used in. */
+  specCenti: number | null;
+  /** The piece opened (瓶, 盒, 包) and the unit it is used in (ml, 次, 盒). */
+  piece: string;
+  use: string;
+  /** The unit the usage log records. */
+  logUnit: string;
+}
+
+function sharedSource(product: SharedProductRow): PieceSource {
+  return { id: product.id, specCenti: product.consumable_spec_centi, piece: pieceWord(product.consumable_unit), use: useWord(product.consumable_unit), logUnit: product.consumable_unit };
+}
+
+function openSourcePiece(scope: StoreScope, source: PieceSource, who: { accountId?: number | null; employeeName?: string; reason?: string }, now: Date): OpenedPiece {
+  const stock = scope.value<number | null>('SELECT stock FROM products WHERE id = ? AND store_id = @store', source.id);
+  if (stock === null || stock <= 0) throw conflict(`库存为 0，无法开新${source.piece}，请先在「商品管理」入库`);
+  if (!source.specCenti || source.specCenti <= 0) throw badRequest(`请先在「商品管理」填写每${source.piece}的规格`);
   const at = localDateTime(now);
-  scope.run("UPDATE consumable_instances SET status = 'finished', finished_at = ? WHERE product_id = ? AND store_id = @store AND status = 'active'", at, product.id);
-  const instanceNo = scope.value<number>('SELECT COALESCE(MAX(instance_no), 0) + 1 FROM consumable_instances WHERE product_id = ? AND store_id = @store', product.id);
+  scope.run("UPDATE consumable_instances SET status = 'finished', finished_at = ? WHERE product_id = ? AND store_id = @store AND status = 'active'", at, source.id);
+  const instanceNo = scope.value<number>('SELECT COALESCE(MAX(instance_no), 0) + 1 FROM consumable_instances WHERE product_id = ? AND store_id = @store', source.id);
   const movement = changeStock(
     scope,
-    { productId: product.id, delta: -1, type: 'open', remark: who.reason ?? `开新${piece} #${instanceNo}`, accountId: who.accountId, employeeName: who.employeeName },
+    { productId: source.id, delta: -1, type: 'open', remark: who.reason ?? `开新${source.piece} #${instanceNo}`, accountId: who.accountId, employeeName: who.employeeName },
     now,
   );
   const instanceId = scope.insert(CONSUMABLE_INSTANCES, {
-    product_id: product.id,
+    product_id: source.id,
     instance_no: instanceNo,
-    total_qty_centi: product.consumable_spec_centi,
+    total_qty_centi: source.specCenti,
     used_qty_centi: 0,
     status: 'active',
     opened_at: at,
     account_id: who.accountId ?? null,
   });
   return { instanceId, instanceNo, stockAfter: movement.after };
+}
+
+/**
+ * Opens the next bottle or box of a shared consumable from stock: the piece in use (if any) is
+ * finished, stock goes down by one and the log says so. Refused without stock or without a
+ * size per piece. Runs inside the caller's transaction.
+ */
+export function openPiece(scope: StoreScope, product: SharedProductRow, who: { accountId?: number | null; employeeName?: string; reason?: string }, now: Date): OpenedPiece {
+  return openSourcePiece(scope, sharedSource(product), who, now);
 }
 
 export interface UsageContext {
@@ -90,19 +109,16 @@ export interface UsageContext {
 }
 
 /**
- * Takes a quantity of a shared consumable for one service: from the bottle or box in use, and
- * when that runs out from the next one, opened from stock by itself. What stock cannot cover is
- * written as a row of 0 with the reason, so the shortfall shows in the ledger rather than
- * vanishing. Runs inside the caller's transaction; returns the quantity taken, in hundredths.
+ * Takes a quantity from the piece in use, and when that runs out from the next one, opened from
+ * stock by itself. What stock cannot cover is written as a row of 0 with the reason, so the
+ * shortfall shows in the ledger rather than vanishing. Returns the quantity taken, in hundredths.
  */
-export function drawSharedConsumable(scope: StoreScope, productId: number, qty: Centi, context: UsageContext, now: Date): Centi {
-  if (!scope.db.inTransaction) throw new Error('drawSharedConsumable runs inside the caller\'s transaction');
-  const product = requireSharedConsumable(scope, productId);
+function drawFrom(scope: StoreScope, source: PieceSource, qty: Centi, context: UsageContext, now: Date): Centi {
+  if (!scope.db.inTransaction) throw new Error('drawing from stock runs inside the caller\'s transaction');
   const at = localDateTime(now);
-  const unit = product.consumable_unit;
   const base = {
-    product_id: productId,
-    consumable_unit: unit,
+    product_id: source.id,
+    consumable_unit: source.logUnit,
     service_name: context.serviceName ?? '',
     customer_name: context.customerName ?? '',
     package_name: context.packageName ?? '',
@@ -113,12 +129,12 @@ export function drawSharedConsumable(scope: StoreScope, productId: number, qty: 
   let left = qty;
   let taken = 0;
   while (left > 0) {
-    let current = activeInstance(scope, productId);
+    let current = activeInstance(scope, source.id);
     if (!current || current.used_qty_centi >= current.total_qty_centi) {
-      const stock = scope.value<number | null>('SELECT stock FROM products WHERE id = ? AND store_id = @store', productId);
-      if (stock === null || stock <= 0 || !product.consumable_spec_centi) break;
-      openPiece(scope, product, { employeeName: context.employeeName, reason: `用完自动开新${pieceWord(unit)}` }, now);
-      current = activeInstance(scope, productId)!;
+      const stock = scope.value<number | null>('SELECT stock FROM products WHERE id = ? AND store_id = @store', source.id);
+      if (stock === null || stock <= 0 || !source.specCenti) break;
+      openSourcePiece(scope, source, { employeeName: context.employeeName, reason: `用完自动开新${source.piece}` }, now);
+      current = activeInstance(scope, source.id)!;
     }
     const portion = Math.min(left, current.total_qty_centi - current.used_qty_centi);
     const used = current.used_qty_centi + portion;
@@ -134,9 +150,30 @@ export function drawSharedConsumable(scope: StoreScope, productId: number, qty: 
     taken += portion;
   }
   if (left > 0) {
-    scope.insert(CONSUMABLE_USAGE, { ...base, instance_id: null, instance_no: null, qty_centi: 0, remark: `库存不足，还差 ${fromCenti(left)}${useWord(unit)} 未扣` });
+    scope.insert(CONSUMABLE_USAGE, { ...base, instance_id: null, instance_no: null, qty_centi: 0, remark: `库存不足，还差 ${fromCenti(left)}${source.use} 未扣` });
   }
   return taken;
+}
+
+/** Takes a quantity of a shared consumable for one service. Runs inside the caller's transaction. */
+export function drawSharedConsumable(scope: StoreScope, productId: number, qty: Centi, context: UsageContext, now: Date): Centi {
+  return drawFrom(scope, sharedSource(requireSharedConsumable(scope, productId)), qty, context, now);
+}
+
+/**
+ * Takes pieces of a product from stock as shared consumables are taken (a customer's consumable
+ * card used 0.5 盒 of it): a piece is opened from stock and what is left of it waits for the
+ * next use. A shared consumable's piece holds its size in its own unit; any other product's
+ * piece is one of its units. Runs inside the caller's transaction; returns the pieces taken.
+ */
+export function drawProductPieces(scope: StoreScope, productId: number, pieces: Centi, context: UsageContext, now: Date): Centi {
+  const product = scope.require<SharedProductRow & { unit: string }>(PRODUCTS, productId, `${SHARED_COLUMNS}, unit`);
+  if (product.is_shared_consumable && product.consumable_spec_centi) {
+    const spec = product.consumable_spec_centi;
+    return Math.round((drawFrom(scope, sharedSource(product), Math.round((pieces * spec) / 100), context, now) * 100) / spec);
+  }
+  const unit = product.unit || '件';
+  return drawFrom(scope, { id: product.id, specCenti: 100, piece: unit, use: unit, logUnit: unit }, pieces, context, now);
 }
 
 export interface SharedState {

@@ -4,7 +4,7 @@ import { fields, parseId, readPaging } from '../lib/fields';
 import { badRequest, conflict, ok } from '../lib/http';
 import { localDateTime } from '../lib/time';
 import { receiveUpload, withMultipart } from '../uploads/receive';
-import { datedFileName, readSheetRows, sendWorkbook, workbookBytes } from '../uploads/spreadsheet';
+import { datedFileName, readSheetRows, sendWorkbook } from '../uploads/spreadsheet';
 import { listBrands } from './brands';
 import { consumableLedger, consumableLinks, openPiece, requireSharedConsumable, setConsumableLink, usagePage } from './consumables';
 import { getProduct, listProducts, readProductBody, requireLiveProduct, type ProductRow } from './products';
@@ -210,10 +210,10 @@ export function catalogRoutes(app: FastifyInstance) {
 
   for (const catalogue of catalogues) {
     app.get(`/api/import/${catalogue.kind}/template`, route.needs('catalog:manage'), async (request, reply) =>
-      sendWorkbook(reply, await workbookBytes(catalogue.template(request.scope)), `${catalogue.kind}_template.xlsx`),
+      sendWorkbook(reply, catalogue.template(request.scope), `${catalogue.kind}_template.xlsx`),
     );
     app.get(`/api/import/${catalogue.kind}/export`, route.needs('catalog:manage'), async (request, reply) =>
-      sendWorkbook(reply, await workbookBytes(catalogue.export(request.scope)), datedFileName(`${catalogue.kind}_export`, app.now())),
+      sendWorkbook(reply, catalogue.export(request.scope), datedFileName(`${catalogue.kind}_export`, app.now())),
     );
   }
 

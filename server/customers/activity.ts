@@ -1,23 +1,29 @@
 import type { StoreScope } from '../db/scoped';
-import type { Fen } from '../lib/money';
-import { localDate, localDateTime } from '../lib/time';
+import { countedCondition } from '../sales/takings';
+
+const COUNTED = countedCondition('o');
 
 /**
- * A customer came to the store at `now` (a session redeemed, a card bought): the last visit
- * moves to now and the count of visit days grows once per day, so the attention lists, the
- * tags and the visit badges follow what the store did. Runs in the caller's transaction.
+ * A customer's visits, last visit and spending, read afresh from their orders whenever one is
+ * written or taken back, so the attention lists, the tags and the visit badges follow what the
+ * store did, whatever order the orders were written in. Orders count as in every figure (one
+ * refunded after its month keeps counting there, and its refund is a counter-order). A visit
+ * day is a day with a counted order that is no refund; spending is what counted orders cost (a
+ * card bought, services and goods, also from the stored balance), less what was paid back on
+ * cards, goods and orders, but not the money put into the balance. Runs in the caller's
+ * transaction.
  */
-export function recordCustomerVisit(scope: StoreScope, customerId: number, now: Date, spent: Fen = 0): void {
+export function refreshCustomerTotals(scope: StoreScope, customerId: number): void {
   scope.run(
     `UPDATE customers
-        SET visit_days = visit_days + CASE WHEN last_visit IS NULL OR substr(last_visit, 1, 10) < ? THEN 1 ELSE 0 END,
-            last_visit = CASE WHEN last_visit IS NULL OR last_visit < ? THEN ? ELSE last_visit END,
-            total_consume_fen = total_consume_fen + ?
+        SET visit_days = (SELECT COUNT(DISTINCT substr(o.created_at, 1, 10)) FROM orders o
+                           WHERE o.store_id = @store AND o.customer_id = customers.id AND ${COUNTED} AND o.actual_price_fen >= 0),
+            last_visit = (SELECT MAX(o.created_at) FROM orders o
+                           WHERE o.store_id = @store AND o.customer_id = customers.id AND ${COUNTED} AND o.actual_price_fen >= 0),
+            total_consume_fen = (SELECT COALESCE(SUM(o.actual_price_fen), 0) FROM orders o
+                           WHERE o.store_id = @store AND o.customer_id = customers.id AND ${COUNTED}
+                             AND (o.order_type <> 'recharge' OR o.customer_package_id IS NOT NULL))
       WHERE id = ? AND store_id = @store`,
-    localDate(now),
-    localDateTime(now),
-    localDateTime(now),
-    spent,
     customerId,
   );
 }

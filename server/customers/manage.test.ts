@@ -32,23 +32,29 @@ describe('customer create and update', () => {
   });
 
   it.each([
-    ['a missing name', { phone: '1' }, 'name'],
+    ['a missing name', { phone: '13900000000' }, 'name'],
     ['a missing phone', { name: 'x' }, 'phone'],
-    ['a level the screen does not know', { name: 'x', phone: '1', member_level: 'vip' }, 'member_level'],
-    ['an unknown source', { name: 'x', phone: '1', source: 'walk_in' }, 'source'],
-    ['a bad birthday', { name: 'x', phone: '1', birthday: '1990-13-45' }, 'birthday'],
-  ])('refuses %s with a message naming the field', async (_name, payload, field) => {
+    ['a level the screen does not know', { name: 'x', phone: '13900000000', member_level: 'vip' }, 'member_level'],
+    ['an unknown source', { name: 'x', phone: '13900000000', source: 'walk_in' }, 'source'],
+    ['a bad birthday', { name: 'x', phone: '13900000000', birthday: '1990-13-45' }, 'birthday'],
+    ['a birthday the calendar lacks', { name: 'x', phone: '13900000000', birthday: '2026-02-30' }, 'birthday'],
+    ['a phone with a control character', { name: 'x', phone: 'a\u0000b' }, 'phone'],
+    ['a phone that is a word', { name: 'x', phone: 'NaN' }, 'phone'],
+    ['a phone with half a surrogate pair', { name: 'x', phone: '\ud800' }, 'phone'],
+    ['a name with a control character', { name: 'x\u001b[2J', phone: '13900000000' }, 'name'],
+  ])('refuses %s with a message naming the field, storing nothing', async (_name, payload, field) => {
     const { app, owner } = await setUp();
     const { status, body } = await call(app, owner.token, { method: 'POST', url: '/api/customers', payload });
     expect(status).toBe(400);
     expect(body.message).toContain(field);
+    expect(app.db.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBe(0);
   });
 
   it("refuses another store's employee as the serving one", async () => {
     const { app, owner } = await setUp();
     const other = await registerOwner(app);
     const theirs = insert(app.db, 'employees', { store_id: other.storeId, real_name: '外店', username: 'w', phone: '1', position: '', created_at: '2026-01-01 09:00:00' });
-    const { status } = await call(app, owner.token, { method: 'POST', url: '/api/customers', payload: { name: 'x', phone: '1', bind_employee_id: theirs } });
+    const { status } = await call(app, owner.token, { method: 'POST', url: '/api/customers', payload: { name: 'x', phone: '13900000000', bind_employee_id: theirs } });
     expect(status).toBe(404);
     expect(app.db.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBe(0);
   });

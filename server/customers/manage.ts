@@ -3,19 +3,18 @@ import { EMPLOYEES } from '../staff/employees';
 import { fields } from '../lib/fields';
 import { badRequest, conflict } from '../lib/http';
 import { localDateTime } from '../lib/time';
+import { MEMBER_LEVEL_CODES } from '../levels/levels';
 
 export const CUSTOMERS = storeTable('customers', '客户不存在');
 
 export const GENDER_CODES = ['unknown', 'male', 'female'] as const;
-/** The four levels the customers screen knows; configured member levels never overwrite the code. */
-export const MEMBER_LEVEL_CODES = ['normal', 'silver', 'gold', 'diamond'] as const;
 export const SOURCE_CODES = ['store', 'meituan', 'dianping', 'referral', 'other'] as const;
 
 /** The fields the customer form edits; a partial body changes only what it carries. */
 function profileFields(body: unknown, creating: boolean) {
   const f = fields(body);
   const name = f.text('name', { required: creating, max: 50 });
-  const phone = f.text('phone', { required: creating, max: 20 });
+  const phone = f.phone('phone', { required: creating });
   if (!creating && name !== undefined && name === '') throw badRequest('参数 name 不能为空');
   if (!creating && phone !== undefined && phone === '') throw badRequest('参数 phone 不能为空');
   return {

@@ -1,7 +1,8 @@
+import { CUSTOMER_PRIVATE_FIELDS, unlessShown, type FieldRights } from '../auth/fieldRights';
 import type { StoreScope } from '../db/scoped';
 import { notFound } from '../lib/http';
 import { yuan } from '../lib/money';
-import { reachedLevel } from '../levels/levels';
+import { memberLevelsOf } from '../levels/levels';
 
 export const CUSTOMER_SELECT = `SELECT c.*, e.real_name AS bind_employee_name
   FROM customers c LEFT JOIN employees e ON e.id = c.bind_employee_id AND e.store_id = c.store_id`;
@@ -25,8 +26,8 @@ export interface CustomerRow {
   referrer_id: number | null;
 }
 
-/** The `Customer` record; ids that are not set are left out. */
-export function customerRecord(row: CustomerRow) {
+/** The `Customer` record at its level (see `memberLevelsOf`); ids that are not set are left out. */
+export function customerRecord(row: CustomerRow, level: string) {
   return {
     id: row.id,
     name: row.name,
@@ -35,7 +36,7 @@ export function customerRecord(row: CustomerRow) {
     birthday: row.birthday,
     address: row.address,
     remark: row.remark,
-    member_level: row.member_level,
+    member_level: level,
     bind_employee_id: row.bind_employee_id ?? undefined,
     bind_employee_name: row.bind_employee_name ?? '',
     source: row.source,
@@ -47,20 +48,20 @@ export function customerRecord(row: CustomerRow) {
   };
 }
 
+/** Customers as the app reads them, each at the level one computation gives. */
+export function customerRecords(scope: StoreScope, rows: readonly CustomerRow[]) {
+  const levels = memberLevelsOf(scope, rows);
+  return rows.map((row) => customerRecord(row, levels.get(row.id) ?? row.member_level));
+}
+
+/** A customer as the caller may read it: phone, balance and birthday only with the right to see customers. */
+export function customerForCaller<T extends ReturnType<typeof customerRecord>>(customer: T, rights: FieldRights) {
+  return unlessShown(customer, CUSTOMER_PRIVATE_FIELDS, rights.customerPrivate);
+}
+
 /** One customer as the app reads it; a customer of another store answers as not found. */
 export function requireCustomerRecord(scope: StoreScope, customerId: number) {
   const row = scope.get<CustomerRow>(`${CUSTOMER_SELECT} WHERE c.store_id = @store AND c.id = ?`, customerId);
   if (!row) throw notFound('客户不存在');
-  return customerRecord(row);
-}
-
-const LEVEL_TEXT: Record<string, string> = { normal: '普通会员', silver: '银卡会员', gold: '金卡会员', diamond: '钻卡会员' };
-
-/**
- * The text of a customer's member level as the detail screen shows it: the store's configured
- * level that the customer's cumulative recharge reaches, else the name of the fixed code.
- */
-export function memberLevelText(scope: StoreScope, customer: { id?: number; member_level: string }): string {
-  const reached = customer.id ? reachedLevel(scope, customer.id) : null;
-  return reached?.level_name ?? LEVEL_TEXT[customer.member_level] ?? '';
+  return customerRecords(scope, [row])[0];
 }

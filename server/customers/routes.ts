@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { fieldRights } from '../auth/fieldRights';
 import { route } from '../lib/access';
 import { fields, parseId, readPaging } from '../lib/fields';
 import { ok } from '../lib/http';
@@ -8,7 +9,7 @@ import { serviceHistoryPage } from './history';
 import { likeContaining } from './like';
 import { bindCustomer, createCustomer, deleteCustomer, unbindCustomer, updateCustomer } from './manage';
 import { addPitchNoteComment, customerPitchNotes } from './pitchNotes';
-import { customerRecord, requireCustomerRecord, type CustomerRow } from './record';
+import { customerRecords, requireCustomerRecord, type CustomerRow } from './record';
 import { customerAlertLists } from './risk';
 
 export { likeContaining };
@@ -38,7 +39,7 @@ export function customerRoutes(app: FastifyInstance) {
       pageSize,
       offset,
     );
-    return ok({ list: rows.map(customerRecord), total });
+    return ok({ list: customerRecords(request.scope, rows), total });
   });
 
   // The same lists the dashboard reads, so the tiles always count what the sections show.
@@ -111,7 +112,7 @@ export function customerRoutes(app: FastifyInstance) {
     requireCustomerRecord(request.scope, customerId);
     const keyword = fields(request.query).text('keyword', { max: 50 }) ?? '';
     const { pageSize, offset } = readPaging(request.query, {}, { defaultSize: 10, maxSize: 100 });
-    const page = serviceHistoryPage(request.scope, { customerId, keyword, pageSize, offset });
+    const page = serviceHistoryPage(request.scope, { customerId, keyword, pageSize, offset }, fieldRights(request.auth));
     return { success: true, items: page.items, total: page.total };
   });
 }

@@ -1,13 +1,14 @@
 import { addDays, addMinutes, localDate, localDateTime } from '../lib/time';
 import type { StoreSeed } from '../seed/context';
 import { insert } from '../seed/insert';
+import { settleCounterOrder } from '../sales/counter';
 
 interface SeedCustomer {
   name: string;
   phone: string;
   /** Days since the last visit; null for a customer who never came. */
   lastVisitDaysAgo: number | null;
-  /** Stored balance in yuan. */
+  /** Yuan recharged on the day the customer joined. */
   balance?: number;
   /** Birthday this many days from today. */
   birthdayInDays?: number;
@@ -58,7 +59,8 @@ function moreCustomers(count: number): SeedCustomer[] {
     name: `${SURNAMES[i % SURNAMES.length]}${GIVEN[(i * 7) % GIVEN.length]}${i % 3 === 0 ? GIVEN[(i * 3 + 5) % GIVEN.length] : ''}`,
     phone: `1390000${String(1000 + i).slice(-4)}`,
     lastVisitDaysAgo: VISIT_DAYS_AGO[i % VISIT_DAYS_AGO.length],
-    balance: (i * 173) % 3000 < 400 ? 0 : ((i * 173) % 3000),
+    // One who never came holds nothing.
+    balance: VISIT_DAYS_AGO[i % VISIT_DAYS_AGO.length] === null || (i * 173) % 3000 < 400 ? 0 : (i * 173) % 3000,
     joinedDaysAgo: 20 + ((i * 37) % 600),
     level: LEVELS[i % LEVELS.length],
     source: SOURCES[(i + 2) % SOURCES.length],
@@ -72,12 +74,20 @@ function birthdayIn(now: Date, days: number): string {
   return `${1985 + (days % 10)}-${localDate(day).slice(5)}`;
 }
 
-/** Customers in every visit band, level, source, balance and birthday window, most bound to the store's therapists. */
+/**
+ * Customers in every visit band, level, source, balance and birthday window, most bound to the
+ * store's therapists. Their visits, spending and balances are not written here: they follow from
+ * the orders the later seeds book through the store's own writers. A customer with a balance put
+ * it in by a recharge on the day they joined.
+ */
 export function seedCustomers(seed: StoreSeed): void {
-  const { db, now, storeId } = seed;
+  const { db, now, storeId, scope } = seed;
   const list = seed.isMainStore ? [...MAIN_STORE_CUSTOMERS, ...moreCustomers(44)] : SECOND_STORE_CUSTOMERS;
   const employeeIds = seed.employees.map((e) => e.id);
+  const cashiers = seed.employees.filter((e) => e.active);
   list.forEach((c, index) => {
+    // Nobody came before they joined.
+    const joinedDaysAgo = Math.max(c.joinedDaysAgo ?? 100, (c.lastVisitDaysAgo ?? 0) + 1);
     const id = insert(db, 'customers', {
       store_id: storeId,
       name: c.name,
@@ -87,13 +97,28 @@ export function seedCustomers(seed: StoreSeed): void {
       member_level: c.level ?? 'normal',
       bind_employee_id: c.unbound ? null : (employeeIds[1 + (index % 3)] ?? null),
       source: c.source ?? SOURCES[index % SOURCES.length],
-      balance_fen: (c.balance ?? 0) * 100,
-      total_consume_fen: c.lastVisitDaysAgo === null ? 0 : (600 + index * 137) * 100,
-      visit_days: c.lastVisitDaysAgo === null ? 0 : 3 + index,
-      last_visit: c.lastVisitDaysAgo === null ? null : localDateTime(addMinutes(addDays(now, -c.lastVisitDaysAgo), -90)),
-      created_at: localDateTime(addDays(now, -(c.joinedDaysAgo ?? 100))),
+      created_at: localDateTime(addDays(now, -joinedDaysAgo)),
     });
-    seed.customers.push({ id, name: c.name, phone: c.phone });
+    seed.customers.push({ id, name: c.name, phone: c.phone, joinedDaysAgo, lastVisitDaysAgo: c.lastVisitDaysAgo });
+    const cashier = cashiers[index % Math.max(1, cashiers.length)];
+    if (c.balance && c.lastVisitDaysAgo !== null && cashier) {
+      const at = addMinutes(addDays(now, -joinedDaysAgo), 60);
+      settleCounterOrder(
+        scope,
+        {
+          orderType: 'recharge',
+          customerId: id,
+          customerName: c.name,
+          serviceName: '会员充值',
+          paymentMethod: index % 2 === 0 ? 'wechat' : 'alipay',
+          actualPrice: c.balance * 100,
+          createdAt: localDateTime(at),
+          shares: [{ employeeId: cashier.id, employeeName: cashier.name }],
+          lines: [{ lineType: 'recharge', itemName: '会员充值', amount: c.balance * 100 }],
+        },
+        at,
+      );
+    }
   });
   seedHealthProfile(seed);
 }

@@ -1,7 +1,8 @@
 import type { StoreScope } from '../db/scoped';
 import { addDays, localDate, monthStart } from '../lib/time';
 import type { Fen } from '../lib/money';
-import { staffCostBetween } from '../pay/payroll';
+import { staffCostBetween, staffCostOf } from '../pay/payroll';
+import { takingsCondition } from '../sales/takings';
 
 export interface Income {
   recharge: Fen;
@@ -18,6 +19,8 @@ export interface OrderFilter {
   employeeId?: number | null;
   /** Part of the customer's name or phone. */
   keyword?: string;
+  /** Whether the keyword is looked for in the customer's phone too (not for a caller who may not see phones). */
+  byPhone?: boolean;
 }
 
 /** LIKE pattern for text containing `keyword`, with LIKE's own wildcards taken literally. */
@@ -38,10 +41,9 @@ export function orderFilterSql(filter: OrderFilter): { where: string; params: un
   }
   const keyword = filter.keyword?.trim();
   if (keyword) {
-    parts.push(
-      `(o.customer_name LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM customers c WHERE c.id = o.customer_id AND c.store_id = o.store_id AND (c.name LIKE ? ESCAPE '\\' OR c.phone LIKE ? ESCAPE '\\')))`,
-    );
-    params.push(containing(keyword), containing(keyword), containing(keyword));
+    const phone = filter.byPhone === false ? '' : ` OR c.phone LIKE ? ESCAPE '\\'`;
+    parts.push(`(o.customer_name LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM customers c WHERE c.id = o.customer_id AND c.store_id = o.store_id AND (c.name LIKE ? ESCAPE '\\'${phone})))`);
+    params.push(containing(keyword), containing(keyword), ...(phone ? [containing(keyword)] : []));
   }
   return { where: parts.join(' AND '), params };
 }
@@ -72,15 +74,6 @@ function takings(scope: StoreScope, filter: OrderFilter): Income {
 }
 
 /**
- * The orders whose takings count (see `incomeBetween`), as a condition on the orders table or
- * its alias; every figure of sales uses it.
- */
-export function takingsCondition(alias = ''): string {
-  const p = alias ? `${alias}.` : '';
-  return `${p}status = 'completed' AND ${p}payment_method NOT IN ('package', 'member_card')`;
-}
-
-/**
  * Takings in [from, to) by kind, in fen: the one computation of takings. Only money that comes
  * into the store counts: sessions taken off a card and orders paid from the stored balance bring
  * nothing in (the balance was counted when it was recharged or the card was sold); card sales
@@ -104,33 +97,27 @@ export interface OrderFigures {
 }
 
 /**
- * The figures of the order list. Labour fees and commissions are the shares of the completed
- * orders (all employees', or the chosen employee's own), the same shares pay sums.
+ * The figures of the order list. Labour fees and commissions are what pay credits for the
+ * orders (all employees', or the chosen employee's own), by the one pay computation: only the
+ * parts each employee is paid, and the tier commission of the orders at their month's rate.
  */
 export function orderFigures(scope: StoreScope, filter: OrderFilter): OrderFigures {
   const { where, params } = orderFilterSql(filter);
-  // A refunded order was rolled back: it is worth nothing any more.
-  const live = `${where} AND o.status NOT IN ('cancelled', 'refunded')`;
+  // A refunded order was rolled back: it is worth nothing any more, unless it was refunded
+  // after its month had ended, when its month keeps it and the refund is an order of its own.
+  const live = `${where} AND (o.status NOT IN ('cancelled', 'refunded') OR (o.status = 'refunded' AND o.refund_order_id IS NOT NULL))`;
   const orders = scope.get<{ amount: number; count: number }>(
     `SELECT COALESCE(SUM(o.actual_price_fen), 0) AS amount, COUNT(*) AS count FROM orders o WHERE ${live}`,
     ...params,
   )!;
-  const employeeShare = filter.employeeId ? ' AND s.employee_id = ?' : '';
-  const fees = scope.get<{ manual: number; commission: number; consumption: number }>(
-    `SELECT COALESCE(SUM(s.manual_fee_fen), 0) AS manual,
-            COALESCE(SUM(s.commission_fen + s.tier_commission_fen), 0) AS commission,
-            COALESCE(SUM(s.consumption_commission_fen), 0) AS consumption
-       FROM order_shares s JOIN orders o ON o.id = s.order_id AND o.store_id = s.store_id
-      WHERE ${where} AND o.status = 'completed'${employeeShare}`,
-    ...params,
-    ...(filter.employeeId ? [filter.employeeId] : []),
-  )!;
+  const orderIds = filter.keyword?.trim() ? new Set(scope.values<number>(`SELECT o.id FROM orders o WHERE ${where}`, ...params)) : undefined;
+  const cost = staffCostOf(scope, { from: filter.from, to: filter.to, employeeId: filter.employeeId, orderIds });
   return {
     amount: orders.amount,
     income: takings(scope, filter),
-    manualFee: fees.manual,
-    commission: fees.commission,
-    consumptionCommission: fees.consumption,
+    manualFee: cost.manualFee,
+    commission: cost.commission + cost.tierCommission,
+    consumptionCommission: cost.consumptionCommission,
     count: orders.count,
   };
 }

@@ -1,5 +1,8 @@
 import type { StoreScope } from '../db/scoped';
-import { takingsCondition } from '../dashboard/figures';
+import { cardKind, cardValueLeftFen } from '../cards/remains';
+import type { CardRow } from '../cards/tables';
+import { fromCenti } from '../catalog/quantity';
+import { takingsCondition } from '../sales/takings';
 import { fields } from '../lib/fields';
 import { yuan, type Fen } from '../lib/money';
 import { addDays, localDate, monthStart } from '../lib/time';
@@ -16,38 +19,34 @@ export interface HeldCard {
 }
 
 /**
- * The value customers still hold on their cards: the one computation of it. A card counts while
- * it is active, not past its last day and not used up. A card sold by the session holds what the
- * customer actually paid, spread evenly over its sessions, times the sessions left; a card of
- * stored value holds its remaining amount.
+ * The value customers still hold on their cards. A card counts while it is active, not past its
+ * last day and not used up; what it holds is the card computation's value left on it (what the
+ * customer paid, spread over its sessions or quantity, times what is left; a stored-value card's
+ * money).
  */
 export function heldCards(scope: StoreScope, now: Date): HeldCard[] {
-  const rows = scope.all<{
-    id: number;
-    package_name: string;
-    customer_name: string | null;
-    total_sessions: number;
-    remain_sessions: number;
-    remain_amount_fen: Fen;
-    paid_fen: Fen;
-    brand: string | null;
-  }>(
-    `SELECT cp.id, cp.package_name, c.name AS customer_name, cp.total_sessions, cp.remain_sessions, cp.remain_amount_fen,
-            COALESCE(cp.final_price_fen, cp.total_price_fen) AS paid_fen, b.name AS brand
+  const rows = scope.all<
+    Pick<CardRow, 'id' | 'package_name' | 'package_type' | 'total_sessions' | 'remain_sessions' | 'remain_amount_fen' | 'consumable_total_centi' | 'consumable_remain_centi' | 'final_price_fen' | 'total_price_fen'> & {
+      customer_name: string | null;
+      brand: string | null;
+    }
+  >(
+    `SELECT cp.id, cp.package_name, cp.package_type, c.name AS customer_name, cp.total_sessions, cp.remain_sessions, cp.remain_amount_fen,
+            cp.consumable_total_centi, cp.consumable_remain_centi, cp.final_price_fen, cp.total_price_fen, b.name AS brand
        FROM customer_packages cp
        LEFT JOIN customers c ON c.id = cp.customer_id AND c.store_id = cp.store_id
        LEFT JOIN package_templates t ON t.id = cp.template_id AND t.store_id = cp.store_id
        LEFT JOIN brands b ON b.id = COALESCE(cp.brand_id, t.brand_id) AND (b.store_id = cp.store_id OR b.store_id IS NULL)
       WHERE cp.store_id = @store AND cp.status = 'active' AND (cp.expire_date = '' OR cp.expire_date >= ?)
-        AND (cp.remain_sessions > 0 OR cp.remain_amount_fen > 0)`,
+        AND (cp.remain_sessions > 0 OR cp.remain_amount_fen > 0 OR cp.consumable_remain_centi > 0)`,
     localDate(now),
   );
   return rows.map((r) => ({
     id: r.id,
     name: r.customer_name ? `${r.customer_name} · ${r.package_name}` : r.package_name,
     brand: r.brand || NO_BRAND,
-    sessions: r.remain_sessions,
-    value: r.total_sessions > 0 ? Math.round((r.paid_fen * Math.min(r.remain_sessions, r.total_sessions)) / r.total_sessions) : r.remain_amount_fen,
+    sessions: cardKind(r) === 'consumable' ? fromCenti(r.consumable_remain_centi) : r.remain_sessions,
+    value: cardValueLeftFen(r),
   }));
 }
 

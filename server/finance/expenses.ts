@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+import type { AuthContext } from '../auth/context';
+import { fieldRights } from '../auth/fieldRights';
 import { storeTable, type StoreScope } from '../db/scoped';
 import { fields } from '../lib/fields';
 import { badRequest, conflict } from '../lib/http';
@@ -11,6 +13,8 @@ export const EXPENSES = storeTable('expenses', '支出记录不存在');
 /** The types an account may declare; the code is the word itself. The last three are booked by the system elsewhere too. */
 export const EXPENSE_TYPES = ['房租', '水电', '耗材', '营销', '工资', '维修', '其他', '手工费', '提成', '推荐奖励'] as const;
 export const EXPENSE_STATUSES = ['pending', 'approved', 'rejected'] as const;
+/** The most one declared expense may be: 1 million yuan. */
+export const MAX_EXPENSE_FEN = 100_000_000;
 
 /** Where an expense counts among the store's spending: the finance figures split by this. */
 export function categoryOfType(type: string): 'supplies' | 'referral' | 'other' {
@@ -63,52 +67,69 @@ function monthBounds(month: string): [string, string] {
   return [`${month}-01`, `${next}-01`];
 }
 
+/**
+ * Which expenses the caller reads: the whole book with the key of the dashboard's month expense,
+ * else only what the caller declared (so a declaration can still be followed to its decision).
+ */
+export interface ExpenseReader {
+  accountId: number;
+  wholeBook: boolean;
+}
+
+export function expenseReader(auth: AuthContext): ExpenseReader {
+  return { accountId: auth.accountId, wholeBook: fieldRights(auth).expenseBook };
+}
+
+function readable(reader: ExpenseReader): { sql: string; params: unknown[] } {
+  return reader.wholeBook ? { sql: '', params: [] } : { sql: 'AND created_by = ?', params: [reader.accountId] };
+}
+
 /** The expenses of one month (by the day they were booked), newest first, of one status when given. */
-export function listExpenses(scope: StoreScope, query: unknown, now: Date) {
+export function listExpenses(scope: StoreScope, reader: ExpenseReader, query: unknown, now: Date) {
   const month = readMonth(query, now);
   const status = fields(query).oneOf('status', EXPENSE_STATUSES);
   const [from, to] = monthBounds(month);
+  const own = readable(reader);
   const rows = scope.all<ExpenseRow>(
-    `SELECT ${COLUMNS} FROM expenses WHERE store_id = @store AND expense_date >= ? AND expense_date < ? ${status ? 'AND status = ?' : ''} ORDER BY created_at DESC, id DESC`,
+    `SELECT ${COLUMNS} FROM expenses WHERE store_id = @store AND expense_date >= ? AND expense_date < ? ${status ? 'AND status = ?' : ''} ${own.sql} ORDER BY created_at DESC, id DESC`,
     ...(status ? [from, to, status] : [from, to]),
+    ...own.params,
   );
   return rows.map(expenseRecord);
 }
 
 /** Every expense that waits for the owner, of any month, oldest first. */
-export function listPendingExpenses(scope: StoreScope) {
-  return scope.all<ExpenseRow>(`SELECT ${COLUMNS} FROM expenses WHERE store_id = @store AND status = 'pending' ORDER BY created_at, id`).map(expenseRecord);
+export function listPendingExpenses(scope: StoreScope, reader: ExpenseReader) {
+  const own = readable(reader);
+  return scope.all<ExpenseRow>(`SELECT ${COLUMNS} FROM expenses WHERE store_id = @store AND status = 'pending' ${own.sql} ORDER BY created_at, id`, ...own.params).map(expenseRecord);
 }
 
 /**
- * The month added up. The total and the split by type leave out rejected expenses (they were
- * never spent); the split by status shows every state.
+ * The month added up: the count and both splits count every expense of the month, whatever its
+ * state; the money total leaves out what was rejected (it was never spent), and the screen says so.
  */
-export function expenseSummary(scope: StoreScope, query: unknown, now: Date) {
+export function expenseSummary(scope: StoreScope, reader: ExpenseReader, query: unknown, now: Date) {
   const [from, to] = monthBounds(readMonth(query, now));
+  const own = readable(reader);
   const rows = scope.all<{ type: string; status: string; total: Fen; count: number }>(
     `SELECT type, status, SUM(amount_fen) AS total, COUNT(*) AS count FROM expenses
-      WHERE store_id = @store AND expense_date >= ? AND expense_date < ? GROUP BY type, status`,
+      WHERE store_id = @store AND expense_date >= ? AND expense_date < ? ${own.sql} GROUP BY type, status`,
     from,
     to,
+    ...own.params,
   );
-  const spent = rows.filter((r) => r.status !== 'rejected');
-  const byType = new Map<string, { total: Fen; count: number }>();
-  for (const r of spent) {
-    const entry = byType.get(r.type) ?? { total: 0, count: 0 };
-    entry.total += r.total;
-    entry.count += r.count;
-    byType.set(r.type, entry);
-  }
-  const byStatus = EXPENSE_STATUSES.map((status) => {
-    const of = rows.filter((r) => r.status === status);
-    return { status, total: yuan(of.reduce((s, r) => s + r.total, 0)), count: of.reduce((s, r) => s + r.count, 0) };
-  }).filter((s) => s.count > 0);
+  const split = (keys: readonly string[], keyOf: (r: (typeof rows)[number]) => string) =>
+    keys.map((key) => {
+      const of = rows.filter((r) => keyOf(r) === key);
+      return { key, total: of.reduce((s, r) => s + r.total, 0), count: of.reduce((s, r) => s + r.count, 0) };
+    });
+  const byType = split([...new Set(rows.map((r) => r.type))], (r) => r.type).sort((a, b) => b.total - a.total);
+  const byStatus = split(EXPENSE_STATUSES, (r) => r.status).filter((s) => s.count > 0);
   return {
-    total: yuan(spent.reduce((s, r) => s + r.total, 0)),
-    total_count: spent.reduce((s, r) => s + r.count, 0),
-    by_type: [...byType.entries()].sort((a, b) => b[1].total - a[1].total).map(([type, e]) => ({ type, total: yuan(e.total), count: e.count })),
-    by_status: byStatus,
+    total: yuan(rows.filter((r) => r.status !== 'rejected').reduce((s, r) => s + r.total, 0)),
+    total_count: rows.reduce((s, r) => s + r.count, 0),
+    by_type: byType.map((e) => ({ type: e.key, total: yuan(e.total), count: e.count })),
+    by_status: byStatus.map((e) => ({ status: e.key, total: yuan(e.total), count: e.count })),
   };
 }
 
@@ -121,7 +142,7 @@ export function declareExpense(request: FastifyRequest, now: Date): { id: number
   const f = fields(request.body);
   const type = f.oneOf('type', EXPENSE_TYPES, { required: true })!;
   // A negative amount would lower the month's spending: a refund is not an expense.
-  const amount = f.money('amount', { required: true });
+  const amount = f.money('amount', { required: true, max: MAX_EXPENSE_FEN });
   const description = f.text('description', { max: 500 }) ?? '';
   const receipt = f.text('receipt', { max: 500 }) ?? '';
   const status = auth!.isBoss ? 'approved' : 'pending';

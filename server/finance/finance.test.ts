@@ -203,11 +203,27 @@ describe('the expense book', () => {
     expect((await get(app, owner, '/api/statistics/dashboard/finance')).data.monthExpense).toBe(265);
   });
 
-  it('lets any account declare and read, and only the owner decide', async () => {
+  it('lets any account declare and follow its own declarations, the whole book only with the month expense key, and only the owner decide', async () => {
     const { app, owner, pending } = await monthFixture();
-    const staff = await addStaffMember(app, owner, { permissions: ['customer:view'] });
-    expect((await call(app, staff.token, { method: 'GET', url: '/api/expenses?month=2026-06' })).body.success).toBe(true);
+    const staff = await addStaffMember(app, owner, { permissions: [] });
+    const reader = await addStaffMember(app, owner, { permissions: ['dashboard:month_expense'] });
+    const read = async (token: string) => ({
+      list: (await call(app, token, { method: 'GET', url: '/api/expenses?month=2026-06' })).body.data.map((e: { amount: number }) => e.amount),
+      pending: (await call(app, token, { method: 'GET', url: '/api/expenses/pending' })).body.data.map((e: { amount: number }) => e.amount),
+      summary: (await call(app, token, { method: 'GET', url: '/api/expenses/summary?month=2026-06' })).body.data,
+    });
+    expect(await read(staff.token)).toEqual({ list: [], pending: [], summary: { total: 0, total_count: 0, by_type: [], by_status: [] } });
     expect((await call(app, staff.token, { method: 'POST', url: '/api/expenses', payload: { type: '其他', amount: 1 } })).body.success).toBe(true);
+    expect(await read(staff.token)).toEqual({
+      list: [1],
+      pending: [1],
+      summary: { total: 1, total_count: 1, by_type: [{ type: '其他', total: 1, count: 1 }], by_status: [{ status: 'pending', total: 1, count: 1 }] },
+    });
+    const whole = await read(reader.token);
+    expect(whole).toEqual(await read(owner.token));
+    expect(whole.list).toHaveLength(5);
+    expect(whole.summary.total).toBe(241);
+
     const refused = await call(app, staff.token, { method: 'PUT', url: `/api/expenses/${pending}/approve` });
     expect(refused.status).toBe(403);
     expect((await get(app, owner, '/api/expenses/pending')).data.map((e: { id: number }) => e.id)).toContain(pending);
@@ -219,6 +235,8 @@ describe('the expense book', () => {
     [{ type: '其他' }, 'amount'],
     [{ type: '其他', amount: -5 }, 'amount'],
     [{ type: '其他', amount: 1.234 }, 'amount'],
+    [{ type: '其他', amount: 99999999 }, 'amount'],
+    [{ type: '其他', amount: 1000000.01 }, 'amount'],
     [{ type: '其他', amount: 1, description: 'x'.repeat(501) }, 'description'],
   ])('refuses the declaration %j naming %s', async (payload, field) => {
     const app = await freshApp();
@@ -228,7 +246,7 @@ describe('the expense book', () => {
     expect(reply.body.message).toContain(field);
   });
 
-  it('lists one month by status, and sums it by type and by status without what was rejected', async () => {
+  it('lists one month by status, and counts it whole by type and by status, its money total without what was rejected', async () => {
     const { app, owner } = await monthFixture();
     const june = (await get(app, owner, '/api/expenses?month=2026-06')).data;
     expect(june.map((e: { type: string; amount: number; status: string }) => [e.type, e.amount, e.status])).toEqual([
@@ -242,9 +260,10 @@ describe('the expense book', () => {
     const summary = (await get(app, owner, '/api/expenses/summary?month=2026-06')).data;
     expect(summary).toEqual({
       total: 240,
-      total_count: 3,
+      total_count: 4,
       by_type: [
         { type: '耗材', total: 120, count: 1 },
+        { type: '维修', total: 90, count: 1 },
         { type: '其他', total: 70, count: 1 },
         { type: '推荐奖励', total: 50, count: 1 },
       ],
@@ -254,6 +273,8 @@ describe('the expense book', () => {
         { status: 'rejected', total: 90, count: 1 },
       ],
     });
+    const count = (lines: { count: number }[]) => lines.reduce((sum, l) => sum + l.count, 0);
+    expect([count(summary.by_type), count(summary.by_status)]).toEqual([june.length, june.length]);
     expect((await call(app, owner.token, { method: 'GET', url: '/api/expenses/summary?month=2026-13' })).status).toBe(400);
   });
 });

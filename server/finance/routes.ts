@@ -4,7 +4,7 @@ import { route } from '../lib/access';
 import { parseId } from '../lib/fields';
 import { ok } from '../lib/http';
 import { brandSales, remainValueStats } from './brandStats';
-import { decideExpense, declareExpense, expenseSummary, listExpenses, listPendingExpenses } from './expenses';
+import { decideExpense, declareExpense, expenseReader, expenseSummary, listExpenses, listPendingExpenses } from './expenses';
 import { financeBreakdown, financeSummary } from './figures';
 
 type IdParams = { Params: { id: string } };
@@ -27,10 +27,11 @@ export function financeRoutes(app: FastifyInstance) {
     ok(undefined, { message: removeStoreBrand(request.scope, parseId(request.params.id, 'id'), app.now()) }),
   );
 
-  // The expense book: every account declares and reads; the owner decides.
-  app.get('/api/expenses', route.signedIn, async (request) => ok(listExpenses(request.scope, request.query, app.now())));
-  app.get('/api/expenses/pending', route.signedIn, async (request) => ok(listPendingExpenses(request.scope)));
-  app.get('/api/expenses/summary', route.signedIn, async (request) => ok(expenseSummary(request.scope, request.query, app.now())));
+  // The expense book: every account declares and follows its own declarations; the whole book
+  // is read with the key of the dashboard's month expense; the owner decides.
+  app.get('/api/expenses', route.signedIn, async (request) => ok(listExpenses(request.scope, expenseReader(request.auth), request.query, app.now())));
+  app.get('/api/expenses/pending', route.signedIn, async (request) => ok(listPendingExpenses(request.scope, expenseReader(request.auth))));
+  app.get('/api/expenses/summary', route.signedIn, async (request) => ok(expenseSummary(request.scope, expenseReader(request.auth), request.query, app.now())));
   app.post('/api/expenses', route.signedIn, async (request) => {
     const { id, status } = declareExpense(request, app.now());
     return ok({ id, status }, { message: status === 'approved' ? '申报成功（已自动通过）' : '申报成功，等待审批' });

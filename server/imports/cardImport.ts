@@ -1,22 +1,24 @@
+import type { FieldRights } from '../auth/fieldRights';
 import { storeTable, type StoreScope } from '../db/scoped';
+import { cardStatusOn } from '../cards/remains';
 import { CUSTOMER_PACKAGE_LINES, CUSTOMER_PACKAGES, type CardLineRow, type CardRow } from '../cards/tables';
 import { checkBrand, listBrands } from '../catalog/brands';
+import { centiOf, fromCenti, type Centi } from '../catalog/quantity';
 import { SERVICES } from '../catalog/tables';
 import { EMPLOYEES } from '../staff/employees';
-import { decimalNumber, fields } from '../lib/fields';
+import { decimalNumber, fields, MOBILE_PATTERN } from '../lib/fields';
 import { badRequest } from '../lib/http';
 import { fenOf, type Fen } from '../lib/money';
 import { addDays, localDate, localDateTime } from '../lib/time';
 import { recordOperation, type Operator } from '../staff/opLog';
 import type { SheetRow, SheetSpec } from '../uploads/spreadsheet';
-import { headingKey } from '../uploads/spreadsheet';
+import { headingKey, rowsInBatches } from '../uploads/spreadsheet';
 
 const CUSTOMERS = storeTable('customers', '客户不存在');
 
 export const PACKAGE_TYPES = ['custom', 'flexible_times', 'consumable'] as const;
 export type ImportPackageType = (typeof PACKAGE_TYPES)[number];
 const TYPE_LABELS: Record<ImportPackageType, string> = { custom: '专属套餐', flexible_times: '灵活次数卡', consumable: '耗材套餐' };
-const PHONE = /^1\d{10}$/;
 const MAX_COUNT = 100_000;
 const DEFAULT_VALID_DAYS = 365;
 
@@ -30,6 +32,7 @@ export interface CardPlan {
   validDays: number;
   remark: string;
   services: { serviceId: number | null; name: string; bodyPart: string; total: number; remain: number; manualFee: Fen; consumptionCommission: Fen }[];
+  /** Sessions of a flexible card; hundredths of the unit for a consumable card. */
   total: number;
   remain: number;
   unit: string;
@@ -44,6 +47,14 @@ function wholeCount(value: unknown, label: string, min: number): number {
   if (n === null || !Number.isInteger(n)) throw problem(`${label}应为整数`);
   if (n < min || n > MAX_COUNT) throw problem(`${label}应在 ${min} 到 ${MAX_COUNT} 之间`);
   return n;
+}
+
+/** A consumable card's quantity: a number with at most two decimals, in hundredths. */
+function amountCount(value: unknown, label: string): Centi {
+  const centi = typeof value === 'number' || typeof value === 'string' ? centiOf(value) : null;
+  if (centi === null) throw problem(`${label}应为数字（最多两位小数）`);
+  if (centi < 0 || centi > MAX_COUNT * 100) throw problem(`${label}应在 0 到 ${MAX_COUNT} 之间`);
+  return centi;
 }
 
 function feeOf(value: unknown, label: string): Fen {
@@ -88,7 +99,7 @@ export function readManualImport(scope: StoreScope, body: unknown): CardPlan {
       const name = (f.text('customer_name', { max: 40 }) ?? '').trim();
       const phone = (f.text('customer_phone', { max: 20 }) ?? '').trim();
       if (!name) throw problem('请填写客户姓名');
-      if (!PHONE.test(phone)) throw problem('手机号格式错误');
+      if (!MOBILE_PATTERN.test(phone)) throw problem('手机号格式错误');
       customer = { name, phone };
     }
     const packageName = (f.text('package_name', { max: 60 }) ?? '').trim();
@@ -122,9 +133,8 @@ export function readManualImport(scope: StoreScope, body: unknown): CardPlan {
       plan.total = wholeCount(f.raw('total_sessions'), '总次数', 0);
       plan.remain = wholeCount(f.raw('remain_sessions'), '剩余次数', 0);
     } else {
-      // Cards count what is left in whole pieces, so a consumable card is counted in whole units.
-      plan.total = wholeCount(f.raw('consumable_amount'), '耗材总数量', 0);
-      plan.remain = wholeCount(f.raw('remain_amount'), '剩余数量', 0);
+      plan.total = amountCount(f.raw('consumable_amount'), '耗材总数量');
+      plan.remain = amountCount(f.raw('remain_amount'), '剩余数量');
       plan.unit = (f.text('consumable_unit', { max: 10 }) ?? '').trim();
       plan.category = (f.text('consumable_category', { max: 40 }) ?? '').trim();
     }
@@ -153,6 +163,7 @@ export function writeCard(scope: StoreScope, plan: CardPlan, operator: Operator,
   const customer = customerFor(scope, plan.customer, now);
   const employee = plan.employeeId ? scope.require<{ real_name: string }>(EMPLOYEES, plan.employeeId, 'real_name') : null;
   const custom = plan.packageType === 'custom';
+  const consumable = plan.packageType === 'consumable';
   const total = custom ? plan.services.reduce((sum, s) => sum + s.total, 0) : plan.total;
   const remain = custom ? plan.services.reduce((sum, s) => sum + s.remain, 0) : plan.remain;
   const cardId = scope.insert(CUSTOMER_PACKAGES, {
@@ -160,8 +171,11 @@ export function writeCard(scope: StoreScope, plan: CardPlan, operator: Operator,
     package_name: plan.packageName,
     package_type: plan.packageType,
     status: remain > 0 ? 'active' : 'used_up',
-    total_sessions: total,
-    remain_sessions: remain,
+    // A consumable card holds a quantity, never sessions.
+    total_sessions: consumable ? 0 : total,
+    remain_sessions: consumable ? 0 : remain,
+    consumable_total_centi: consumable ? total : 0,
+    consumable_remain_centi: consumable ? remain : 0,
     consumable_unit: plan.unit,
     consumable_category: plan.category,
     expire_date: localDate(addDays(now, plan.validDays)),
@@ -191,7 +205,7 @@ export function writeCard(scope: StoreScope, plan: CardPlan, operator: Operator,
     {
       actionType: 'package_import',
       actionLabel: '导入套餐卡',
-      detail: `${plan.packageName}（${TYPE_LABELS[plan.packageType]}），剩余 ${remain}/${total}${plan.remark ? `，备注：${plan.remark}` : ''}`,
+      detail: `${plan.packageName}（${TYPE_LABELS[plan.packageType]}），剩余 ${consumable ? `${fromCenti(remain)}/${fromCenti(total)}${plan.unit}` : `${remain}/${total}`}${plan.remark ? `，备注：${plan.remark}` : ''}`,
       operator,
       customerName: customer.name,
     },
@@ -206,11 +220,16 @@ export function importOneCard(scope: StoreScope, body: unknown, operator: Operat
   return `导入成功：${written.customerName}「${plan.packageName}」${written.createdCustomer ? '（已新建客户）' : ''}`;
 }
 
-/** Customers whose name or phone holds the keyword, for the import's picker. */
-export function searchCustomers(scope: StoreScope, query: unknown) {
+/**
+ * Customers whose name or phone holds the keyword, for the import's picker. A caller who may not
+ * see customers' phones finds them by name alone and gets no phone (a phone search would tell
+ * the digits one by one).
+ */
+export function searchCustomers(scope: StoreScope, query: unknown, rights: FieldRights) {
   const keyword = (fields(query).text('keyword', { max: 40 }) ?? '').trim();
   if (!keyword) return [];
   const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  if (!rights.customerPrivate) return scope.all<{ id: number; name: string }>("SELECT id, name FROM customers WHERE store_id = @store AND name LIKE ? ESCAPE '\\' ORDER BY id LIMIT 20", like);
   return scope.all<{ id: number; name: string; phone: string }>(
     "SELECT id, name, phone FROM customers WHERE store_id = @store AND (name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\') ORDER BY id LIMIT 20",
     like,
@@ -252,69 +271,91 @@ function notes(): SheetSpec {
     columns: [{ header: '套餐卡导入说明', width: 90 }],
     rows: [
       ['第一个工作表的第一行是列名，请勿修改；从第二行起每行一张卡。'],
+      ['张三、李四两行是填写示例，导入时不会导入：请改写成真实的客户，或删除后在下面填写。'],
       ['手机号为客户唯一标识：已存在的客户自动匹配，不存在的自动新建。'],
       ['专属套餐在“服务项目”中填写 项目名:总次数:剩余次数，多个项目用英文或中文分号分隔，如 肩颈推拿:10:6;足疗:5:5。'],
-      ['灵活次数卡与耗材套餐填写“总次数”和“剩余次数”（耗材套餐填数量，整数）；耗材套餐须填写单位。'],
+      ['灵活次数卡与耗材套餐填写“总次数”和“剩余次数”（耗材套餐填数量，可带两位小数，如 2.5）；耗材套餐须填写单位。'],
       ['有效天数留空为 365 天；品牌、录入员工填写名称，须与系统中一致。'],
       ['导入不产生订单和提成；有错误的行不会导入，其余行照常导入。'],
     ],
   };
 }
 
-export function templateSheets(): SheetSpec[] {
-  return [
-    {
-      name: '套餐卡',
-      columns: COLUMNS,
-      rows: [
-        ['张三', '13800000000', '肩颈调理10次卡', '专属套餐', '肩颈推拿:10:6;足疗:5:5', '', '', '', '', 365, '', '', '示例行，导入前请删除'],
-        ['李四', '13900000000', '养生灵活20次卡', '灵活次数卡', '', 20, 12, '', '', 365, '', '', '示例行，导入前请删除'],
-      ],
-    },
-    notes(),
-  ];
+/** The template's two sample rows: they show how a row is filled, and are never imported. */
+const SAMPLE_ROWS = [
+  ['张三', '13800000000', '肩颈调理10次卡', '专属套餐', '肩颈推拿:10:6;足疗:5:5', '', '', '', '', 365, '', '', '示例行，导入前请删除'],
+  ['李四', '13900000000', '养生灵活20次卡', '灵活次数卡', '', 20, 12, '', '', 365, '', '', '示例行，导入前请删除'],
+];
+
+/** A row that is one of the template's samples: its customer's name and phone are a sample's. */
+function isSampleRow(row: SheetRow): boolean {
+  return SAMPLE_ROWS.some(([name, phone]) => cell(row, '客户姓名') === name && cell(row, '手机号') === phone);
 }
 
-/** Every card of the store in the template's columns, so an export can be read and edited alike. */
-export function exportSheets(scope: StoreScope): SheetSpec[] {
-  const cards = scope.all<CardRow & { customer_name: string; phone: string; brand_name: string | null }>(
+export function templateSheets(): SheetSpec[] {
+  return [{ name: '套餐卡', columns: COLUMNS, rows: SAMPLE_ROWS }, notes()];
+}
+
+const STATUS_TEXT: Record<string, string> = { active: '使用中', used_up: '已用完', expired: '已过期', refunded: '已退卡' };
+
+type ExportCardRow = CardRow & { customer_name: string; phone: string; brand_name: string | null };
+
+/**
+ * One batch of the store's cards after the card `after`, in id order, each with its service
+ * lines. The store is tested row by row ("+"), so the batch is read along the ids from where the
+ * last one ended instead of sorting all the store's cards for every batch.
+ */
+function cardBatch(scope: StoreScope, after: number, batch: number) {
+  const cards = scope.all<ExportCardRow>(
     `SELECT p.*, c.name AS customer_name, c.phone, b.name AS brand_name
        FROM customer_packages p
        JOIN customers c ON c.id = p.customer_id AND c.store_id = p.store_id
        LEFT JOIN brands b ON b.id = p.brand_id
-      WHERE p.store_id = @store ORDER BY p.id`,
+      WHERE +p.store_id = @store AND p.id > ? ORDER BY p.id LIMIT ?`,
+    after,
+    batch,
   );
-  const lines = scope.list<CardLineRow>(CUSTOMER_PACKAGE_LINES, { where: 'is_gift = 0', orderBy: 'customer_package_id, id' });
-  const byCard = new Map<number, CardLineRow[]>();
-  for (const line of lines) byCard.set(line.customer_package_id, [...(byCard.get(line.customer_package_id) ?? []), line]);
+  const byCard = new Map<number, CardLineRow[]>(cards.map((card) => [card.id, []]));
+  if (cards.length > 0) {
+    const lines = scope.list<CardLineRow>(CUSTOMER_PACKAGE_LINES, {
+      where: `is_gift = 0 AND customer_package_id BETWEEN ? AND ?`,
+      params: [cards[0].id, cards[cards.length - 1].id],
+      orderBy: 'customer_package_id, id',
+    });
+    for (const line of lines) byCard.get(line.customer_package_id)?.push(line);
+  }
+  return cards.map((card) => ({ card, lines: byCard.get(card.id) ?? [] }));
+}
+
+/**
+ * Every card of the store in the template's columns, so an export can be read and edited alike;
+ * read in batches as the workbook is written. Customers' phones only for a caller who may see them.
+ */
+export function exportSheets(scope: StoreScope, rights: FieldRights, now: Date): SheetSpec[] {
   const typeLabel = (code: string) => TYPE_LABELS[code as ImportPackageType] ?? code;
   const validDays = (card: CardRow) => (card.expire_date ? Math.max(0, Math.round((Date.parse(`${card.expire_date}T00:00:00Z`) - Date.parse(`${card.created_at.slice(0, 10)}T00:00:00Z`)) / 86_400_000)) : '');
-  return [
-    {
-      name: '套餐卡',
-      columns: [...COLUMNS, { header: '状态', width: 10 }, { header: '办卡时间', width: 20 }],
-      rows: cards.map((card) => {
-        const cardLines = byCard.get(card.id) ?? [];
-        return [
-          card.customer_name,
-          card.phone,
-          card.package_name,
-          typeLabel(card.package_type),
-          cardLines.map((l) => `${l.service_name}:${l.total_count}:${l.remain_count}`).join(';'),
-          card.total_sessions,
-          card.remain_sessions,
-          card.consumable_unit,
-          card.consumable_category,
-          validDays(card),
-          card.brand_name ?? '',
-          card.sale_employee_name,
-          '',
-          ({ active: '使用中', used_up: '已用完', expired: '已过期', refunded: '已退卡' } as Record<string, string>)[card.status] ?? card.status,
-          card.created_at,
-        ];
-      }),
-    },
-  ];
+  async function* rows() {
+    for await (const { card, lines } of rowsInBatches((after, batch) => cardBatch(scope, after, batch), (row) => row.card.id)) {
+      yield [
+        card.customer_name,
+        rights.customerPrivate ? card.phone : '',
+        card.package_name,
+        typeLabel(card.package_type),
+        lines.map((l) => `${l.service_name}:${l.total_count}:${l.remain_count}`).join(';'),
+        card.package_type === 'consumable' ? fromCenti(card.consumable_total_centi) : card.total_sessions,
+        card.package_type === 'consumable' ? fromCenti(card.consumable_remain_centi) : card.remain_sessions,
+        card.consumable_unit,
+        card.consumable_category,
+        validDays(card),
+        card.brand_name ?? '',
+        card.sale_employee_name,
+        '',
+        STATUS_TEXT[cardStatusOn(card, localDate(now))] ?? card.status,
+        card.created_at,
+      ];
+    }
+  }
+  return [{ name: '套餐卡', columns: [...COLUMNS, { header: '状态', width: 10 }, { header: '办卡时间', width: 20 }], rows: rows() }];
 }
 
 export interface ImportOutcome {
@@ -332,7 +373,7 @@ function readSheetRow(row: SheetRow, brands: Map<string, number>, employees: Map
   const name = cell(row, '客户姓名');
   const phone = cell(row, '手机号');
   if (!name) throw problem('请填写客户姓名');
-  if (!PHONE.test(phone)) throw problem('手机号格式错误');
+  if (!MOBILE_PATTERN.test(phone)) throw problem('手机号格式错误');
   const packageName = cell(row, '套餐名称');
   if (!packageName) throw problem('请填写套餐名称');
   if (packageName.length > 60) throw problem('套餐名称过长');
@@ -372,8 +413,13 @@ function readSheetRow(row: SheetRow, brands: Map<string, number>, employees: Map
       };
     });
   } else {
-    plan.total = wholeCount(totalText, type === 'consumable' ? '总数量' : '总次数', 0);
-    plan.remain = remainText ? wholeCount(remainText, type === 'consumable' ? '剩余数量' : '剩余次数', 0) : plan.total;
+    if (type === 'consumable') {
+      plan.total = amountCount(totalText, '总数量');
+      plan.remain = remainText ? amountCount(remainText, '剩余数量') : plan.total;
+    } else {
+      plan.total = wholeCount(totalText, '总次数', 0);
+      plan.remain = remainText ? wholeCount(remainText, '剩余次数', 0) : plan.total;
+    }
     if (type === 'consumable') {
       plan.unit = cell(row, '耗材单位').slice(0, 10);
       plan.category = cell(row, '商品分类').slice(0, 40);
@@ -383,8 +429,13 @@ function readSheetRow(row: SheetRow, brands: Map<string, number>, employees: Map
   return plan;
 }
 
-/** Reads every row, then writes the rows that passed in one transaction; a bad row is named by its number. */
-export function importSheet(scope: StoreScope, rows: SheetRow[], operator: Operator, now: Date): ImportOutcome {
+/**
+ * Reads every row, then writes the rows that passed in one transaction; a bad row is named by
+ * its number. The template's sample rows are passed over; a sheet of nothing else is refused.
+ */
+export function importSheet(scope: StoreScope, sheetRows: SheetRow[], operator: Operator, now: Date): ImportOutcome {
+  const rows = sheetRows.filter((row) => !isSampleRow(row));
+  if (rows.length === 0) throw badRequest('表格中只有模板的示例行（张三、李四）：请换成真实的客户和套餐后再导入');
   const brands = new Map(listBrands(scope).map((b) => [b.name.trim(), b.id]));
   const employees = new Map(scope.all<{ id: number; real_name: string }>('SELECT id, real_name FROM employees WHERE store_id = @store AND deleted_at IS NULL').map((e) => [e.real_name.trim(), e.id]));
   const services = new Map(scope.all<{ id: number; name: string }>('SELECT id, name FROM services WHERE store_id = @store AND deleted_at IS NULL').map((s) => [s.name.trim(), s.id]));
@@ -401,10 +452,12 @@ export function importSheet(scope: StoreScope, rows: SheetRow[], operator: Opera
   scope.transaction(() => {
     for (const plan of plans) writeCard(scope, plan, operator, now);
   });
-  return { success: plans.length, failed: errors.length, skippedNames: [], errors };
+  const samples = sheetRows.filter(isSampleRow).map((row) => `${cell(row, '客户姓名')}（模板示例行，未导入）`);
+  return { success: plans.length, failed: errors.length, skippedNames: samples, errors };
 }
 
 export function importMessage(outcome: ImportOutcome): string {
-  return outcome.failed ? `导入未全部成功：成功 ${outcome.success} 张，失败 ${outcome.failed} 行` : `导入完成：共导入 ${outcome.success} 张套餐卡`;
+  const skipped = outcome.skippedNames.length ? `；已跳过 ${outcome.skippedNames.length} 行模板示例` : '';
+  return (outcome.failed ? `导入未全部成功：成功 ${outcome.success} 张，失败 ${outcome.failed} 行` : `导入完成：共导入 ${outcome.success} 张套餐卡`) + skipped;
 }
 

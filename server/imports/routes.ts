@@ -1,20 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import { fieldRights } from '../auth/fieldRights';
 import { route } from '../lib/access';
 import { ok } from '../lib/http';
 import { operatorOf } from '../staff/opLog';
 import { receiveUpload, withMultipart } from '../uploads/receive';
-import { datedFileName, readSheetRows, sendWorkbook, workbookBytes } from '../uploads/spreadsheet';
+import { datedFileName, readSheetRows, sendWorkbook } from '../uploads/spreadsheet';
 import { exportSheets, importMessage, importOneCard, importSheet, REQUIRED_HEADINGS, searchCustomers, templateSheets } from './cardImport';
 
 /** Bringing in the cards customers held before the store used the system: by hand or by spreadsheet. */
 export function importRoutes(app: FastifyInstance) {
   const importing = route.needs('package:adjust');
 
-  app.get('/api/import/customers/search', importing, async (request) => ok(searchCustomers(request.scope, request.query)));
+  app.get('/api/import/customers/search', importing, async (request) => ok(searchCustomers(request.scope, request.query, fieldRights(request.auth))));
   app.post('/api/import/customer-package', importing, async (request) => ok(undefined, { message: importOneCard(request.scope, request.body, operatorOf(request), app.now()) }));
-  app.get('/api/import/template', importing, async (_request, reply) => sendWorkbook(reply, await workbookBytes(templateSheets()), 'import_template.xlsx'));
+  app.get('/api/import/template', importing, async (_request, reply) => sendWorkbook(reply, templateSheets(), 'import_template.xlsx'));
   app.get('/api/import/packages/export', importing, async (request, reply) =>
-    sendWorkbook(reply, await workbookBytes(exportSheets(request.scope)), datedFileName('packages_export', app.now())),
+    sendWorkbook(reply, exportSheets(request.scope, fieldRights(request.auth), app.now()), datedFileName('packages_export', app.now())),
   );
 
   withMultipart(app, (scope) => {

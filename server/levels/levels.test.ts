@@ -1,17 +1,26 @@
 import { describe, expect, it } from 'vitest';
+import { StoreScope } from '../db/scoped';
+import { bookOrder } from '../sales/orders';
 import { insert } from '../seed/insert';
 import { call, freshApp, registerOwner } from '../test/testApp';
 
 const level = (code: string, name: string, sort: number, threshold: number, extra: object = {}) => ({ level: code, level_name: name, discount: 0.9, auto_upgrade: 1, threshold, sort_order: sort, ...extra });
 
 describe('member levels', () => {
-  it('are saved in a batch, name the level of the detail screen by cumulative recharge, and keep the initial level', async () => {
+  it('are saved in a batch and raise a customer by cumulative recharge, the same level on every screen, never lowering the one set', async () => {
     const app = await freshApp();
     const owner = await registerOwner(app);
     const put = (configs: object[]) => call(app, owner.token, { method: 'PUT', url: '/api/member-level-config/batch', payload: { configs } });
-    const customerId = insert(app.db, 'customers', { store_id: owner.storeId, name: '王丽', phone: '13600000001', member_level: 'gold', created_at: '2026-06-01 10:00:00' });
-    const levelText = async () => (await call(app, owner.token, { method: 'GET', url: `/api/packages/customers/${customerId}/detail` })).body.data.customer.level;
-    expect(await levelText()).toBe('金卡会员');
+    const gold = insert(app.db, 'customers', { store_id: owner.storeId, name: '王丽', phone: '13600000001', member_level: 'gold', created_at: '2026-06-01 10:00:00' });
+    const plain = insert(app.db, 'customers', { store_id: owner.storeId, name: '赵敏', phone: '13600000002', created_at: '2026-06-01 10:00:00' });
+    /** The level of a customer as the list, the overlay's record and the detail screen read it. */
+    const levels = async (id: number) => {
+      const list = (await call(app, owner.token, { method: 'GET', url: '/api/customers?pageSize=100' })).body.data.list.find((c: { id: number }) => c.id === id).member_level;
+      const record = (await call(app, owner.token, { method: 'GET', url: `/api/customers/${id}` })).body.data.member_level;
+      const detail = (await call(app, owner.token, { method: 'GET', url: `/api/packages/customers/${id}/detail` })).body.data.customer;
+      return [list, record, detail.member_level, detail.level];
+    };
+    expect(await levels(gold)).toEqual(['gold', 'gold', 'gold', '金卡会员']);
 
     const saved = await put([level('lv1', ' 普通 ', 1, 0, { discount: 1 }), level('lv2', '银卡', 2, 1000), level('lv3', '金卡', 3, 3000)]);
     expect(saved.body.data.map((l: { level_name: string; threshold: number }) => [l.level_name, l.threshold])).toEqual([
@@ -19,14 +28,20 @@ describe('member levels', () => {
       ['银卡', 1000],
       ['金卡', 3000],
     ]);
-    expect(await levelText()).toBe('普通');
-    insert(app.db, 'orders', { store_id: owner.storeId, order_no: 'R1', order_type: 'recharge', customer_id: customerId, actual_price_fen: 150_000, payment_method: 'cash', created_at: '2026-06-02 10:00:00' });
-    expect(await levelText()).toBe('银卡');
+    expect(await levels(plain)).toEqual(['normal', 'normal', 'normal', '普通会员']);
+    const recharge = (id: number, fen: number, status = 'completed') =>
+      bookOrder(new StoreScope(app.db, owner.storeId), { orderType: 'recharge', status, customerId: id, paymentMethod: 'cash', actualPrice: fen, shares: [] }, app.now());
+    recharge(plain, 150_000);
+    recharge(plain, 500_000, 'cancelled');
+    expect(await levels(plain)).toEqual(['silver', 'silver', 'silver', '银卡会员']);
+    // A gold customer whose recharges reach only the second level stays gold.
+    recharge(gold, 150_000);
+    expect(await levels(gold)).toEqual(['gold', 'gold', 'gold', '金卡会员']);
 
     const del = (code: string) => call(app, owner.token, { method: 'DELETE', url: `/api/member-level-config/${code}` });
     expect((await del('lv1')).body.message).toBe('初始等级不能删除');
     expect((await del('lv2')).body.success).toBe(true);
-    expect(await levelText()).toBe('普通');
+    expect(await levels(plain)).toEqual(['normal', 'normal', 'normal', '普通会员']);
     expect((await del('lv2')).status).toBe(404);
   });
 

@@ -100,30 +100,47 @@ export function deleteLevel(scope: StoreScope, code: string): string {
   });
 }
 
-/**
- * What a customer has recharged in all, in fen: the completed recharges of the stored balance.
- * Money moved on a card (a refund paid out, a swap's top-up) is no recharge, and levels never
- * go down.
- */
-export function cumulativeRechargeFen(scope: StoreScope, customerId: number): Fen {
-  return scope.value<number>(
-    `SELECT COALESCE(SUM(actual_price_fen), 0) FROM orders
-      WHERE store_id = @store AND customer_id = ? AND status = 'completed' AND order_type = 'recharge'
-        AND actual_price_fen > 0 AND customer_package_id IS NULL`,
-    customerId,
-  );
-}
+/** The fixed level codes the customer screens draw and filter by, from the lowest. */
+export const MEMBER_LEVEL_CODES = ['normal', 'silver', 'gold', 'diamond'] as const;
+
+const LEVEL_NAMES: Record<string, string> = { normal: '普通会员', silver: '银卡会员', gold: '金卡会员', diamond: '钻卡会员' };
+
+/** The name of a level code as the customer detail shows it. */
+export const memberLevelName = (code: string): string => LEVEL_NAMES[code] ?? '';
 
 /**
- * The configured level a customer is at: with automatic upgrade on, the highest level whose
- * threshold the customer's cumulative recharge reaches (never below the initial level); null
- * when the store configured no levels or upgrades by hand.
+ * The level each customer is at, the one computation every screen shows (the list, its
+ * overlay, the detail, the referral board): the level the owner set, raised while automatic
+ * upgrade is on to the store's configured level the customer's cumulative recharge reaches,
+ * never lowered by it. A configured level stands for the fixed code at its place from the
+ * bottom (the fourth and above for the highest).
  */
-export function reachedLevel(scope: StoreScope, customerId: number): LevelRow | null {
+export function memberLevelsOf(scope: StoreScope, customers: readonly { id: number; member_level: string }[]): Map<number, string> {
+  const codes = new Map(customers.map((c) => [c.id, c.member_level]));
   const levels = listLevels(scope);
-  if (levels.length === 0 || !levels.some((l) => l.auto_upgrade)) return null;
-  const recharged = cumulativeRechargeFen(scope, customerId);
-  let reached = levels[0];
-  for (const level of levels.slice(1)) if (level.auto_upgrade && level.threshold_fen <= recharged) reached = level;
-  return reached;
+  if (customers.length === 0 || !levels.some((l) => l.auto_upgrade)) return codes;
+  // What each has recharged in all: the completed recharges of the stored balance. Money moved on a
+  // card (a refund paid out, a swap's top-up) is no recharge.
+  const recharged = new Map<number, number>();
+  for (let at = 0; at < customers.length; at += 500) {
+    const ids = customers.slice(at, at + 500).map((c) => c.id);
+    const rows = scope.all<{ customer_id: number; total: number }>(
+      `SELECT customer_id, SUM(actual_price_fen) AS total FROM orders
+        WHERE store_id = @store AND customer_id IN (${ids.map(() => '?').join(', ')}) AND status = 'completed' AND order_type = 'recharge'
+          AND actual_price_fen > 0 AND customer_package_id IS NULL
+        GROUP BY customer_id`,
+      ...ids,
+    );
+    for (const row of rows) recharged.set(row.customer_id, row.total);
+  }
+  for (const customer of customers) {
+    const total = recharged.get(customer.id) ?? 0;
+    let reached = 0;
+    levels.forEach((level, place) => {
+      if (place > 0 && level.auto_upgrade && level.threshold_fen <= total) reached = place;
+    });
+    const own = MEMBER_LEVEL_CODES.indexOf(customer.member_level as (typeof MEMBER_LEVEL_CODES)[number]);
+    if (reached > Math.max(own, 0)) codes.set(customer.id, MEMBER_LEVEL_CODES[Math.min(reached, MEMBER_LEVEL_CODES.length - 1)]);
+  }
+  return codes;
 }

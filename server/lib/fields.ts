@@ -11,6 +11,34 @@ interface TextRule {
   patternMessage?: string;
 }
 
+/** Control characters (line breaks and tabs aside) and halves of a surrogate pair that stand alone. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const UNPRINTABLE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** A text as a body may carry it: printable, without control characters; else a 400 naming the field. */
+export function checkPrintable(text: string, field: string): string {
+  if (UNPRINTABLE.test(text)) throw badRequest(`参数 ${field} 含有无法显示的字符`);
+  return text;
+}
+
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** True for a "YYYY-MM-DD" that names a day of the calendar (2026-02-30 names none). */
+export function isCalendarDate(text: string): boolean {
+  const match = DATE_TEXT.exec(text);
+  if (!match) return false;
+  const [year, month, day] = match.slice(1).map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return year >= 1900 && date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+const DATE_TIME_TEXT = /^(\d{4}-\d{2}-\d{2}) ([01]\d|2[0-3]):([0-5]\d)(?::([0-5]\d))?$/;
+
+/** A mainland mobile number: 1 and ten more digits. */
+export const MOBILE_PATTERN = /^1\d{10}$/;
+/** A phone number as people write one: digits, with a leading "+" and blanks, hyphens or brackets between them. */
+const PHONE_TEXT = /^\+?[\d\s()-]{3,20}$/;
+
 /** Parses an id given as an integer or its decimal text; anything else is a 400 naming the field. */
 export function parseId(value: unknown, field: string): number {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
@@ -46,7 +74,7 @@ export class Fields {
       return value === '' ? '' : undefined;
     }
     if (typeof value !== 'string' && typeof value !== 'number') throw badRequest(`参数 ${name} 应为文本`);
-    const text = String(value);
+    const text = checkPrintable(String(value), name);
     if (rule.max !== undefined && text.length > rule.max) throw badRequest(`参数 ${name} 过长（最多${rule.max}个字符）`);
     if (rule.pattern && !rule.pattern.test(text)) throw badRequest(rule.patternMessage ?? `参数 ${name} 格式不正确`);
     return text;
@@ -115,11 +143,37 @@ export class Fields {
     throw badRequest(`参数 ${name} 应为 true 或 false`);
   }
 
-  /** A date YYYY-MM-DD. */
+  /** A calendar date YYYY-MM-DD; a day the calendar lacks (02-30) is refused like a malformed one. */
   date(name: string, rule: { required?: boolean } = {}): string | undefined {
-    const text = this.text(name, { required: rule.required, pattern: /^\d{4}-\d{2}-\d{2}$/, patternMessage: `参数 ${name} 应为日期 YYYY-MM-DD` });
-    if (text && Number.isNaN(Date.parse(`${text}T00:00:00Z`))) throw badRequest(`参数 ${name} 应为日期 YYYY-MM-DD`);
+    const text = this.text(name, { required: rule.required });
+    if (text && !isCalendarDate(text)) throw badRequest(`参数 ${name} 应为日期 YYYY-MM-DD`);
     return text || undefined;
+  }
+
+  /** A date and time "YYYY-MM-DD HH:mm" or "YYYY-MM-DD HH:mm:ss" of the calendar, returned with its seconds. */
+  dateTime(name: string, rule: { required: true }): string;
+  dateTime(name: string, rule?: { required?: boolean }): string | undefined;
+  dateTime(name: string, rule: { required?: boolean } = {}): string | undefined {
+    const text = this.text(name, { required: rule.required });
+    if (!text) return undefined;
+    const match = DATE_TIME_TEXT.exec(text);
+    if (!match || !isCalendarDate(match[1])) throw badRequest(`参数 ${name} 应为日期时间 YYYY-MM-DD HH:mm:ss`);
+    return `${match[1]} ${match[2]}:${match[3]}:${match[4] ?? '00'}`;
+  }
+
+  /**
+   * A phone number: with `mobile`, a mainland mobile number of 11 digits; otherwise a number as
+   * people write one (digits, "+", blanks, hyphens, brackets), never words or control characters.
+   */
+  phone(name: string, rule: { required: true; mobile?: boolean }): string;
+  phone(name: string, rule?: { required?: boolean; mobile?: boolean }): string | undefined;
+  phone(name: string, rule: { required?: boolean; mobile?: boolean } = {}): string | undefined {
+    const text = this.text(name, { required: rule.required, max: 20 })?.trim();
+    if (text === undefined || text === '') return text;
+    if (rule.mobile ? !MOBILE_PATTERN.test(text) : !PHONE_TEXT.test(text) || (text.match(/\d/g)?.length ?? 0) < 3) {
+      throw badRequest(rule.mobile ? `参数 ${name} 应为11位手机号` : `参数 ${name} 应为电话号码`);
+    }
+    return text;
   }
 
   oneOf<T extends string>(name: string, allowed: readonly T[], rule: { required?: boolean } = {}): T | undefined {

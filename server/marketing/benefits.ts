@@ -304,10 +304,3 @@ export function claimMonth(scope: StoreScope, input: ClaimInput) {
   });
 }
 
-/** A signature as the pad sends it: a PNG picture in a data URL; anything else is a 400. */
-export function signatureBytes(value: unknown): Buffer {
-  if (typeof value !== 'string' || value === '') throw badRequest('参数 signature 不能为空：请客户签名');
-  const match = /^data:image\/png;base64,([A-Za-z0-9+/=\s]+)$/.exec(value);
-  if (!match) throw badRequest('参数 signature 应为PNG图片');
-  return Buffer.from(match[1], 'base64');
-}

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { route } from '../lib/access';
 import { fields, parseId } from '../lib/fields';
-import { badRequest, HttpError, ok } from '../lib/http';
+import { HttpError, ok } from '../lib/http';
 import { operatorOf } from '../staff/opLog';
 import { receiveUpload, withMultipart } from '../uploads/receive';
-import { detectFile, saveUpload } from '../uploads/storage';
-import { assignPlan, claimMonth, createPlan, customerBenefits, deletePlan, listBenefits, listPlans, signatureBytes, updatePlan } from './benefits';
+import { signaturePicture } from '../uploads/signature';
+import { saveUpload } from '../uploads/storage';
+import { assignPlan, claimMonth, createPlan, customerBenefits, deletePlan, listBenefits, listPlans, updatePlan } from './benefits';
 import { CASE_STATUSES, createCaseStudy, deleteCaseStudy, listCaseStudies, setCaseStudyStatus, updateCaseStudy } from './caseStudies';
 import { couponStats, createCoupon, deleteCoupon, listCoupons, sendCouponToCustomer, toggleCoupon, updateCoupon } from './coupons';
 
@@ -13,7 +14,6 @@ type IdParams = { Params: { id: string } };
 
 /** A picture of a case study; a video may take the whole upload limit. */
 const MAX_CASE_IMAGE_BYTES = 10 * 1024 * 1024;
-const MAX_SIGNATURE_BYTES = 1024 * 1024;
 
 export function marketingRoutes(app: FastifyInstance) {
   const manage = route.needs('marketing:manage');
@@ -98,17 +98,14 @@ export function marketingRoutes(app: FastifyInstance) {
     const body = fields(request.body);
     const benefitId = body.id('benefit_id');
     const monthIndex = body.integer('month_index', { required: true, min: 1, max: 12 })!;
-    const picture = signatureBytes(body.raw('signature'));
-    if (picture.length > MAX_SIGNATURE_BYTES) throw new HttpError(413, '签名图片不能超过1MB');
-    const type = detectFile(picture, ['image']);
-    if (type?.ext !== 'png') throw badRequest('参数 signature 应为PNG图片');
+    const picture = signaturePicture(body.raw('signature'), 'benefit-signature', '参数 signature 不能为空：请客户签名');
     const { scope } = request;
     const result = claimMonth(scope, {
       benefitId,
       monthIndex,
       operator: operatorOf(request),
       now: app.now(),
-      storeSignature: () => saveUpload(scope, app.config.dataDir, 'benefit-signature', picture, type, app.now()),
+      storeSignature: () => saveUpload(scope, app.config.dataDir, 'benefit-signature', picture.bytes, picture.type, app.now()),
     });
     return ok(result, { message: '领取成功，已签字确认' });
   });

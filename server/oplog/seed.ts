@@ -52,9 +52,11 @@ export function seedOpLog({ db, scope, storeId, now }: StoreSeed): void {
       created_at: after(order.created_at, -30),
     });
     if (order.status !== 'completed') continue;
-    if (redeem) {
+    // A redemption or card sale through the store's writers logged itself.
+    const logged = scope.value<number>("SELECT COUNT(*) FROM op_logs WHERE store_id = @store AND target_id = ? AND action_type IN ('redeem', 'card_sell')", order.id) > 0;
+    if (!logged && redeem) {
       entry(order, { action: '核销', action_type: 'redeem', detail: `核销「${order.package_name}」${order.service_name} 1次`, created_at: after(order.created_at, -1) });
-    } else if (cardSale) {
+    } else if (!logged && cardSale) {
       entry(order, { action: '开卡', action_type: 'card_sell', detail: `售出「${order.package_name}」`, amount_fen: order.actual_price_fen, target_id: null, created_at: after(order.created_at, -1) });
     }
     entry(order, { action: '结单', action_type: 'order_complete', detail: `结单：${order.service_name || '服务'}`, amount_fen: order.actual_price_fen, created_at: order.created_at });

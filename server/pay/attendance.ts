@@ -1,7 +1,8 @@
 import type { StoreScope } from '../db/scoped';
 import type { Fen } from '../lib/money';
 import { daysBetween } from '../lib/time';
-import { attendanceRulesInForce, DEFAULT_ATTENDANCE_RULES, workStarts, type WorkStart } from '../settings/attendanceRules';
+import { DEFAULT_ATTENDANCE_RULES, type WorkStart } from '../settings/attendanceRules';
+import type { SettingsRecord } from '../settings/record';
 
 /** The attendance and pay rules of the store as pay applies them; amounts in fen. */
 export interface PayRules {
@@ -25,11 +26,10 @@ function count(value: unknown, fallback: number): number {
 }
 
 /**
- * The stored rules read for pay: a field the owner emptied falls back to its default, and a
+ * The rules in force read for pay: a field the owner emptied falls back to its default, and a
  * late count of 0 counts as the default 3, as the settings screen shows it.
  */
-export function payRules(scope: StoreScope): PayRules {
-  const rules = attendanceRulesInForce(scope);
+export function payRulesOf(rules: SettingsRecord): PayRules {
   const d = DEFAULT_ATTENDANCE_RULES;
   return {
     restDays: count(rules.monthly_rest_days, d.monthly_rest_days),
@@ -79,9 +79,10 @@ export function judgeDay(hours: WorkStart, date: string, clockIn: string | null,
 
 const SUPPLEMENT_TYPES: Record<string, string> = { clock_in: '上班', clock_out: '下班' };
 
-/** The clock records of [from, to) per employee, in date order, each judged late or early. */
-export function clockDaysBetween(scope: StoreScope, from: string, to: string): Map<number, ClockDay[]> {
-  const hours = workStarts(scope);
+type Hours = { store: WorkStart; byEmployee: Map<number, WorkStart> };
+
+/** The clock records of [from, to) per employee, in date order, each judged late or early by the hours of its month. */
+export function clockDaysBetween(scope: StoreScope, from: string, to: string, hoursOf: (month: string) => Hours): Map<number, ClockDay[]> {
   const remarks = new Map<string, string[]>();
   for (const s of scope.all<{ employee_id: number; supplement_date: string; supplement_type: string; supplement_time: string; reason: string }>(
     `SELECT employee_id, supplement_date, supplement_type, supplement_time, reason FROM attendance_supplements
@@ -101,6 +102,7 @@ export function clockDaysBetween(scope: StoreScope, from: string, to: string): M
     from,
     to,
   )) {
+    const hours = hoursOf(r.work_date.slice(0, 7));
     const judged = judgeDay(hours.byEmployee.get(r.employee_id) ?? hours.store, r.work_date, r.clock_in_at, r.clock_out_at);
     const day: ClockDay = { date: r.work_date, clockIn: r.clock_in_at, clockOut: r.clock_out_at, ...judged, remark: (remarks.get(`${r.employee_id}|${r.work_date}`) ?? []).join('；') };
     byEmployee.set(r.employee_id, [...(byEmployee.get(r.employee_id) ?? []), day]);

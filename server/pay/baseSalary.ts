@@ -2,6 +2,7 @@ import type { StoreScope } from '../db/scoped';
 import { fields } from '../lib/fields';
 import { yuan, type Fen } from '../lib/money';
 import { EMPLOYEES, requireEmployee } from '../staff/employees';
+import { keepingEmployeeTerms } from './employeeTerms';
 import { payOfMonth } from './payroll';
 import { readMonthText } from './period';
 
@@ -20,9 +21,10 @@ export function readBaseSalary(body: unknown): { employeeId: number; baseSalaryF
   return { employeeId: f.id('employee_id'), baseSalaryFen: f.money('base_salary', { required: true, max: MAX_BASE_SALARY_FEN }) };
 }
 
-export function saveBaseSalary(scope: StoreScope, input: { employeeId: number; baseSalaryFen: Fen }) {
+/** A new base salary, paid from this month on. */
+export function saveBaseSalary(scope: StoreScope, input: { employeeId: number; baseSalaryFen: Fen }, now: Date) {
   requireEmployee(scope, input.employeeId);
-  scope.update(EMPLOYEES, input.employeeId, { base_salary_fen: input.baseSalaryFen });
+  keepingEmployeeTerms(scope, now, [input.employeeId], () => scope.update(EMPLOYEES, input.employeeId, { base_salary_fen: input.baseSalaryFen }));
   return { employee_id: input.employeeId, base_salary: yuan(input.baseSalaryFen) };
 }
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { storeScope } from '../db/scoped';
+import { StoreScope, storeScope } from '../db/scoped';
+import { bookOrder } from '../sales/orders';
 import { expenseBetween } from '../dashboard/figures';
 import { fixedClock } from '../lib/clock';
 import { DEMO_OWNER, DEMO_STORES } from '../seed/demo';
@@ -68,9 +69,10 @@ describe('the tier percentage of a month’s performance', () => {
   });
 });
 
-/** A store whose clock stands at `at`, with rules that make each deduction easy to follow. */
+/** A store whose clock stands at `at`, with rules that make each deduction easy to follow, set long before the months read. */
 async function payStore(at: string, rules: Row = {}) {
-  const app = await freshApp({ clock: fixedClock(at) });
+  const clock = fixedClock('2020-01-01T09:00:00+08:00');
+  const app = await freshApp({ clock });
   const owner = await registerOwner(app);
   const saved = await call(app, owner.token, {
     method: 'PUT',
@@ -92,7 +94,11 @@ async function payStore(at: string, rules: Row = {}) {
     },
   });
   expect(saved.status).toBe(200);
-  return { app, owner, ...storeHelpers(app, owner) };
+  clock.set(at);
+  // Signed in afresh: the sign-in of years ago has expired.
+  const login = await call(app, null, { method: 'POST', url: '/api/auth/login', payload: { storeNickname: owner.nickname, phone: owner.phone, password: owner.password } });
+  const current = { ...owner, token: login.body.data.token as string };
+  return { app, owner: current, serverClock: clock, ...storeHelpers(app, current) };
 }
 
 function storeHelpers(app: FastifyInstance, owner: Owner) {
@@ -310,6 +316,77 @@ describe('what orders and tasks earn', () => {
     expect(both.tier).toEqual({ performance: 5000, rate: 4.4 });
     expect(both.months.map((m) => m.month)).toEqual(['5', '6']);
     expect((await detail('2025-12-20', '2026-01-10')).months.map((m) => m.month)).toEqual(['2025年12', '2026年1']);
+  });
+});
+
+describe('an order shared among employees', () => {
+  async function sharedStore() {
+    const s = await payStore('2026-06-15T10:30:00+08:00');
+    // 10 % of whatever each employee performs.
+    insert(s.app.db, 'commission_schemes', { store_id: s.owner.storeId, name: '固定', type: 'fixed', fixed_rate_bp: 1000, is_default: 1, tiers: '[]', created_at: '2026-01-01', updated_at: '2026-01-01' });
+    const a = s.employee('甲', { sal_base: 0 });
+    const b = s.employee('乙', { sal_base: 0 });
+    const scope = new StoreScope(s.app.db, s.owner.storeId);
+    return { ...s, a, b, scope };
+  }
+
+  it('counts each yuan once: the takings are split among those who served, and the order once in the report', async () => {
+    const { a, b, scope, app, get, report } = await sharedStore();
+    bookOrder(
+      scope,
+      {
+        orderType: 'service',
+        paymentMethod: 'wechat',
+        actualPrice: 16_801,
+        createdAt: '2026-06-10 11:00:00',
+        shares: [
+          { employeeId: a, employeeName: '甲', manualFee: 2_000 },
+          { employeeId: b, employeeName: '乙', manualFee: 2_000 },
+        ],
+      },
+      app.now(),
+    );
+    const rows = await report(2026, 6);
+    // 168.01 yuan: 84.01 and 84, each at 10 %.
+    expect(rows.get('甲')).toMatchObject({ order_count: 1, total_amount: 84.01, tier_commission: 8.4, manual_fee: 20 });
+    expect(rows.get('乙')).toMatchObject({ order_count: 1, total_amount: 84, tier_commission: 8.4, manual_fee: 20 });
+    const summary = (await get('/api/employees/salary-report?year=2026&month=6')).summary;
+    expect(summary).toMatchObject({ total_orders: 1, total_amount: 168.01 });
+    const detail = await get(`/api/employees/salary-detail?employee_id=${b}&start_date=2026-06-01&end_date=2026-06-30`);
+    expect(detail.tier).toEqual({ performance: 84, rate: 10 });
+    const listed = await get(`/api/orders/stats/summary?start_date=2026-06-01&end_date=2026-06-30&employee_id=${a}`);
+    expect([listed.total_manual_fee, listed.total_commission]).toEqual([20, 8.4]);
+  });
+
+  it('takes the stated parts when the order names them, and an assistant’s part is none of the takings', async () => {
+    const { a, b, scope, app, report } = await sharedStore();
+    const book = (shares: Parameters<typeof bookOrder>[1]['shares']) =>
+      bookOrder(scope, { orderType: 'service', paymentMethod: 'cash', actualPrice: 10_000, createdAt: '2026-06-11 11:00:00', shares }, app.now());
+    book([
+      { employeeId: a, employeeName: '甲', performance: 7_000 },
+      { employeeId: b, employeeName: '乙', performance: 3_000 },
+    ]);
+    book([
+      { employeeId: a, employeeName: '甲' },
+      { employeeId: b, employeeName: '乙', isAssist: true, manualFee: 1_000 },
+    ]);
+    const rows = await report(2026, 6);
+    expect(rows.get('甲')).toMatchObject({ order_count: 2, total_amount: 170 });
+    expect(rows.get('乙')).toMatchObject({ order_count: 1, total_amount: 30, manual_fee: 10 });
+    expect(() => book([{ employeeId: a, employeeName: '甲', performance: 9_000 }])).toThrow(/add up/);
+  });
+
+  it('never pays a month’s tier commission below zero when a card refund outweighs the sales', async () => {
+    const { a, scope, app, report, get } = await sharedStore();
+    bookOrder(scope, { orderType: 'service', paymentMethod: 'cash', actualPrice: 20_000, createdAt: '2026-06-02 11:00:00', shares: [{ employeeId: a, employeeName: '甲' }] }, app.now());
+    // A card of 1000 yuan sold by 甲 long ago, paid back this month: booked against the seller.
+    bookOrder(scope, { orderType: 'recharge', serviceName: '退卡退款', paymentMethod: 'wechat', actualPrice: -100_000, createdAt: '2026-06-12 11:00:00', shares: [{ employeeId: a, employeeName: '甲' }] }, app.now());
+    expect((await report(2026, 6)).get('甲')).toMatchObject({ order_count: 1, total_amount: -800, tier_commission: 0 });
+    const month = (await get('/api/statistics/dashboard/finance')).monthExpenseDetail;
+    expect(month.tieredCommission).toBe(0);
+    // The day of the refund alone: the month earns none, so no part of it does.
+    const day = await get(`/api/employees/salary-detail?employee_id=${a}&start_date=2026-06-12&end_date=2026-06-12`);
+    expect(day.summary.tier_total).toBe(0);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { StoreScope } from '../db/scoped';
 import { yuan } from '../lib/money';
-import { payOfMonth, type EmployeePay } from './payroll';
+import { monthDates, payOfMonth, servedOrderCount, type EmployeePay } from './payroll';
 import { monthLabel, readYearAndMonth } from './period';
 
 interface Signature {
@@ -50,7 +50,8 @@ export function salaryReport(scope: StoreScope, query: unknown, now: Date) {
   return {
     summary: {
       total_employees: reports.length,
-      total_orders: payroll.employees.reduce((sum, p) => sum + p.orderCount, 0),
+      // An order served by two counts once, as each yuan of it counts once in their performance.
+      total_orders: servedOrderCount(scope, ...monthDates(period.year, period.month)),
       total_amount: yuan(payroll.employees.reduce((sum, p) => sum + p.orderAmount, 0)),
       total_salary: yuan(payroll.employees.reduce((sum, p) => sum + p.total, 0)),
     },

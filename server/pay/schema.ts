@@ -42,4 +42,26 @@ export const payMigrations: Migration[] = [
         );
       `),
   },
+  {
+    id: 'pay-2',
+    up: (db) =>
+      db.exec(`
+        -- What a pay setting held before a change: the value of every month before until_month
+        -- (YYYY-MM), the month the change was made in. subject: "employee:<id>" (base salary,
+        -- salary parts, scheme binding, on the staff or not), "commission_schemes" (every scheme
+        -- of the store) or "attendance_rules"; value: JSON as the setting is stored.
+        CREATE TABLE pay_setting_history (
+          id INTEGER PRIMARY KEY,
+          store_id INTEGER NOT NULL REFERENCES stores(id),
+          subject TEXT NOT NULL,
+          until_month TEXT NOT NULL,
+          value TEXT NOT NULL,
+          kept_at TEXT NOT NULL,
+          UNIQUE (store_id, subject, until_month)
+        );
+
+        -- The month's pay as the employee signed it (JSON), which the month shows from then on.
+        ALTER TABLE salary_signatures ADD COLUMN snapshot TEXT NOT NULL DEFAULT '';
+      `),
+  },
 ];

@@ -5,6 +5,8 @@ import { badRequest, conflict } from '../lib/http';
 import { yuan, type Fen } from '../lib/money';
 import { localDateTime } from '../lib/time';
 import { requireEmployee } from '../staff/employees';
+import { keepingEmployeeTerms } from './employeeTerms';
+import { keepingHistory } from './history';
 
 export const COMMISSION_SCHEMES = storeTable('commission_schemes', '提成方案不存在');
 
@@ -17,7 +19,7 @@ interface StoredTier {
   commission_rate_bp: RateBp;
 }
 
-interface SchemeRow {
+export interface SchemeRow {
   id: number;
   name: string;
   type: 'fixed' | 'tier';
@@ -77,12 +79,20 @@ export function schemeRate(scheme: CommissionScheme | null, performance: Fen): R
   return reached?.commission_rate_bp ?? 0;
 }
 
+/** The store's schemes as stored, as the setting history keeps them. */
+export function readSchemeRows(scope: StoreScope): SchemeRow[] {
+  return scope.all<SchemeRow>(`SELECT ${COLUMNS} FROM commission_schemes WHERE store_id = @store ORDER BY id`);
+}
+
+export interface SchemeSet {
+  forEmployee: (schemeId: number | null) => CommissionScheme | null;
+}
+
 /**
- * Each employee's scheme: the one bound, or the store's default when none is bound (0 and
- * null alike) or the bound one no longer exists. No default and nothing bound: no scheme.
+ * Each employee's scheme among a set: the one bound, or the store's default when none is bound
+ * (0 and null alike) or the bound one no longer exists. No default and nothing bound: no scheme.
  */
-export function schemesByEmployee(scope: StoreScope): { forEmployee: (schemeId: number | null) => CommissionScheme | null } {
-  const rows = scope.all<SchemeRow>(`SELECT ${COLUMNS} FROM commission_schemes WHERE store_id = @store`);
+export function schemeSet(rows: readonly SchemeRow[]): SchemeSet {
   const byId = new Map(rows.map((r) => [r.id, toScheme(r)]));
   const fallback = rows.find((r) => r.is_default === 1);
   const defaultScheme = fallback ? byId.get(fallback.id)! : null;
@@ -201,10 +211,15 @@ function takeDefault(scope: StoreScope, schemeId: number): void {
   scope.run('UPDATE commission_schemes SET is_default = 1 WHERE store_id = @store AND id = ?', schemeId);
 }
 
+/** Every write of the schemes keeps what they were, so past months' tier commissions stay as they were paid. */
+function keepingSchemes<T>(scope: StoreScope, now: Date, write: () => T): T {
+  return keepingHistory(scope, now, () => new Map([['commission_schemes', readSchemeRows(scope)]]), write);
+}
+
 export function createScheme(scope: StoreScope, body: unknown, now: Date): number {
   const values = readSchemeBody(body);
   const at = localDateTime(now);
-  return scope.transaction(() => {
+  return keepingSchemes(scope, now, () => {
     const id = scope.insert(COMMISSION_SCHEMES, { ...values, is_default: 0, created_at: at, updated_at: at });
     if (values.is_default) takeDefault(scope, id);
     return id;
@@ -214,34 +229,37 @@ export function createScheme(scope: StoreScope, body: unknown, now: Date): numbe
 export function updateScheme(scope: StoreScope, id: number, body: unknown, now: Date): void {
   scope.require(COMMISSION_SCHEMES, id, 'id');
   const values = readSchemeBody(body);
-  scope.transaction(() => {
+  keepingSchemes(scope, now, () => {
     scope.update(COMMISSION_SCHEMES, id, { ...values, is_default: values.is_default ? undefined : 0, updated_at: localDateTime(now) });
     if (values.is_default) takeDefault(scope, id);
   });
 }
 
-export function setDefaultScheme(scope: StoreScope, id: number): void {
+export function setDefaultScheme(scope: StoreScope, id: number, now: Date): void {
   scope.require(COMMISSION_SCHEMES, id, 'id');
-  scope.transaction(() => takeDefault(scope, id));
+  keepingSchemes(scope, now, () => takeDefault(scope, id));
 }
 
 /** Deletes a scheme that is not the default; whoever was bound to it goes back to the default. */
-export function deleteScheme(scope: StoreScope, id: number): void {
+export function deleteScheme(scope: StoreScope, id: number, now: Date): void {
   const scheme = scope.require<{ is_default: number }>(COMMISSION_SCHEMES, id, 'id, is_default');
   if (scheme.is_default === 1) throw conflict('默认方案不能删除，请先把另一套方案设为默认');
-  scope.transaction(() => {
-    scope.run('UPDATE employees SET commission_scheme_id = NULL WHERE store_id = @store AND commission_scheme_id = ?', id);
-    scope.remove(COMMISSION_SCHEMES, id);
-  });
+  const bound = scope.values<number>('SELECT id FROM employees WHERE store_id = @store AND commission_scheme_id = ?', id);
+  keepingSchemes(scope, now, () =>
+    keepingEmployeeTerms(scope, now, bound, () => {
+      scope.run('UPDATE employees SET commission_scheme_id = NULL WHERE store_id = @store AND commission_scheme_id = ?', id);
+      scope.remove(COMMISSION_SCHEMES, id);
+    }),
+  );
 }
 
 const MAX_ASSIGNED = 1000;
 
 /**
- * Binds the employees named to a scheme, or with `schemeId` null (or 0) back to the default.
- * Every id is checked before anything is written, so a bad one changes nothing.
+ * Binds the employees named to a scheme, or with `schemeId` null (or 0) back to the default,
+ * from this month on. Every id is checked before anything is written, so a bad one changes nothing.
  */
-export function assignScheme(scope: StoreScope, body: unknown): { schemeId: number | null; count: number } {
+export function assignScheme(scope: StoreScope, body: unknown, now: Date): { schemeId: number | null; count: number } {
   const f = fields(body);
   const raw = f.raw('schemeId');
   const schemeId = raw === undefined || raw === null || raw === '' || raw === 0 || raw === '0' ? null : parseId(raw, 'schemeId');
@@ -251,7 +269,7 @@ export function assignScheme(scope: StoreScope, body: unknown): { schemeId: numb
   if (list.length > MAX_ASSIGNED) throw badRequest('参数 employeeIds 过多');
   const ids = [...new Set(list.map((value) => parseId(value, 'employeeIds')))];
   for (const employeeId of ids) requireEmployee(scope, employeeId);
-  scope.transaction(() => {
+  keepingEmployeeTerms(scope, now, ids, () => {
     for (const employeeId of ids) scope.run('UPDATE employees SET commission_scheme_id = ? WHERE store_id = @store AND id = ?', schemeId, employeeId);
   });
   return { schemeId, count: ids.length };

@@ -5,6 +5,7 @@ import { insert, type Row } from '../seed/insert';
 import { workStarts } from '../settings/attendanceRules';
 import { worksOn } from '../staff/employees';
 import { saveUpload } from '../uploads/storage';
+import { signSalaryMonth } from './signing';
 
 /** Days the staff seed already laid clock records for (today and the week before). */
 const DAYS_LAID_BY_STAFF = 7;
@@ -142,32 +143,38 @@ function signaturePicture(seedValue: number): Buffer {
   return demoPicture(240, 100, [255, 255, 255], [255, 255, 255], shapes);
 }
 
-/** Last month's pay signed for by most of the staff on the 2nd of this month; the rest have not signed yet. */
-function seedSignatures(seed: StoreSeed): void {
+/**
+ * Last month's pay signed for by most of the staff on the 2nd of this month, through the staff
+ * app's signing; the rest have not signed yet. Laid after every other module's data, as the
+ * staff sign once the month is complete.
+ */
+export function seedSalarySignatures(seed: StoreSeed): void {
   const { now, scope, config } = seed;
   const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-  const month = `${lastMonth.getFullYear()}-${String(lastMonth.getMonth() + 1).padStart(2, '0')}`;
   const signedOn = new Date(now.getFullYear(), now.getMonth(), Math.min(2, now.getDate()), 10, 0, 0);
   seed.employees
     .filter((e) => e.active)
     .forEach((employee, index) => {
       if (index % 3 === 2) return;
-      const url = saveUpload(scope, config.dataDir, 'salary-signature', signaturePicture(index), { mime: 'image/png', ext: 'png' }, now);
-      insert(seed.db, 'salary_signatures', {
-        store_id: seed.storeId,
-        employee_id: employee.id,
-        month,
-        signed_at: localDateTime(addMinutes(signedOn, 7 * index)),
-        signature_url: url,
-      });
+      const at = addMinutes(signedOn, 7 * index);
+      signSalaryMonth(
+        scope,
+        {
+          employeeId: employee.id,
+          year: lastMonth.getFullYear(),
+          month: lastMonth.getMonth() + 1,
+          storeSignature: () => saveUpload(scope, config.dataDir, 'salary-signature', signaturePicture(index), { mime: 'image/png', ext: 'png' }, now),
+        },
+        // Signed on the 2nd, or a moment ago on the 1st; counted as of now either way.
+        at < now ? at : now,
+      );
     });
 }
 
-/** Commission schemes with employees bound and unbound, a month and a half of attendance, and last month's signatures. */
+/** Commission schemes with employees bound and unbound, and a month and a half of attendance. */
 export function seedPay(seed: StoreSeed): void {
   seedSchemes(seed);
   const offsets = shiftOffsets(seed);
   retimeShiftWeek(seed, offsets);
   seedMonths(seed, offsets);
-  seedSignatures(seed);
 }

@@ -1,8 +1,9 @@
 import type { StoreScope } from '../db/scoped';
 import { daysBetween, localDate } from '../lib/time';
-import { clockDaysBetween, nextDate, payRules, type ClockDay } from './attendance';
+import { clockDaysBetween, nextDate, type ClockDay } from './attendance';
 import { monthDates, payOfMonth } from './payroll';
 import { readMonthText } from './period';
+import { payBook } from './terms';
 
 type DayState = 'work' | 'late' | 'early' | 'both';
 
@@ -20,15 +21,17 @@ function clockText(workDate: string, at: string | null): string {
 }
 
 /**
- * The team's attendance of one month, day by day, for the employees on the staff. The
- * counts are those pay uses (absence = (elapsed days − rest days) − days worked).
+ * The team's attendance of one month, day by day, for the employees on the staff then. The
+ * counts and the days' states are those pay uses, by the month's own rules (absence =
+ * (elapsed days − rest days) − days worked).
  */
 export function teamAttendanceMonth(scope: StoreScope, query: unknown, now: Date) {
   const period = readMonthText(query, now);
   const [from, to] = monthDates(period.year, period.month);
   const tomorrow = nextDate(localDate(now));
   const elapsedDays = Math.max(0, daysBetween(from, to < tomorrow ? to : tomorrow));
-  const clockDays = clockDaysBetween(scope, from, to);
+  const book = payBook(scope);
+  const clockDays = clockDaysBetween(scope, from, to, book.hours);
   const employees = payOfMonth(scope, period.year, period.month, now)
     .employees.filter((e) => e.onStaff)
     .map((pay) => {
@@ -50,5 +53,5 @@ export function teamAttendanceMonth(scope: StoreScope, query: unknown, now: Date
         days,
       };
     });
-  return { days_in_month: daysBetween(from, to), rest_days: payRules(scope).restDays, elapsed_days: elapsedDays, employees };
+  return { days_in_month: daysBetween(from, to), rest_days: book.rules(from.slice(0, 7)).restDays, elapsed_days: elapsedDays, employees };
 }

@@ -2,6 +2,8 @@ import type { StoreScope } from '../db/scoped';
 import { badRequest, conflict } from '../lib/http';
 import { yuan, type Fen } from '../lib/money';
 import { addDays, localDate, localDateTime } from '../lib/time';
+import { memberLevelsOf } from '../levels/levels';
+import { bringsMoneyIn } from '../sales/takings';
 import { REFERRAL_CUSTOMERS, REFERRAL_REWARDS, REFERRAL_SETTINGS } from './tables';
 
 /** The store's rebate percentage (5 means 5 %); 0 until the owner sets one. */
@@ -23,7 +25,7 @@ export function rebateFen(amount: Fen, percent: number): Fen {
 
 /** What of an order earns its customer's referrer a rebate. */
 export interface RebateOrder {
-  orderType: string;
+  status?: string;
   customerId?: number | null;
   paymentMethod: string;
   actualPrice: Fen;
@@ -31,19 +33,15 @@ export interface RebateOrder {
   createdAt?: string;
 }
 
-/** Payments from a card or the stored balance brought no new money in: that money earned its rebate when it was paid. */
-const NO_NEW_MONEY = new Set(['package', 'member_card']);
-const PAYING_ORDER_TYPES = new Set(['package', 'recharge']);
-
 /**
- * Books the referrer's rebate on a bound customer's payment (a card sale or a recharge) and
- * credits it to the referrer's stored balance. Called inside the order's own transaction, so
- * the order and its rebate are written together or not at all. Returns the rebate in fen (0
- * when the order earns none).
+ * Books the referrer's rebate on every order of a bound customer that brings money into the
+ * store (services, goods, cards, recharges, top-ups: the takings), and credits it to the
+ * referrer's stored balance; what is paid from the balance or taken off a card earned its
+ * rebate when the money came in. Called inside the order's own transaction, so the order and
+ * its rebate are written together or not at all. Returns the rebate in fen (0 when none).
  */
 export function bookReferralRebate(scope: StoreScope, orderId: number, order: RebateOrder, now: Date): Fen {
-  if (!PAYING_ORDER_TYPES.has(order.orderType) || NO_NEW_MONEY.has(order.paymentMethod)) return 0;
-  if (!order.customerId || !(order.actualPrice > 0)) return 0;
+  if (!bringsMoneyIn(order) || !order.customerId) return 0;
   const referee = scope.find<{ id: number; referrer_id: number | null }>(REFERRAL_CUSTOMERS, order.customerId, 'id, referrer_id');
   if (!referee?.referrer_id) return 0;
   // A referrer no longer on the store's books earns nothing, and never fails the payment.
@@ -63,6 +61,42 @@ export function bookReferralRebate(scope: StoreScope, orderId: number, order: Re
     created_at: order.createdAt ?? localDateTime(now),
   });
   scope.run('UPDATE customers SET balance_fen = balance_fen + ? WHERE store_id = @store AND id = ?', reward, referee.referrer_id);
+  return reward;
+}
+
+/**
+ * Takes back the rebate an order earned, in the caller's transaction: all of what is left of it
+ * when the order is refunded, or the rebate of the amount paid back when part of what the order
+ * sold is refunded (a card), at the rate it was earned at. The counter-entry keeps the rebate's
+ * history, and the referrer's balance drops by it. Returns what was taken back, in fen.
+ */
+export function takeBackRebate(scope: StoreScope, orderId: number, refunded: Fen | 'all', now: Date): Fen {
+  const rebate = scope.get<{ id: number; referrer_id: number; referee_id: number; order_no: string; order_amount_fen: number; reward_amount_fen: number; rate_percent: number }>(
+    'SELECT id, referrer_id, referee_id, order_no, order_amount_fen, reward_amount_fen, rate_percent FROM referral_rewards WHERE store_id = @store AND order_id = ?',
+    orderId,
+  );
+  if (!rebate || rebate.reward_amount_fen <= 0) return 0;
+  const taken = scope.get<{ amount: number; reward: number }>(
+    'SELECT COALESCE(SUM(order_amount_fen), 0) AS amount, COALESCE(SUM(reward_amount_fen), 0) AS reward FROM referral_rewards WHERE store_id = @store AND reverses_reward_id = ?',
+    rebate.id,
+  )!;
+  const leftReward = rebate.reward_amount_fen + taken.reward;
+  const leftAmount = rebate.order_amount_fen + taken.amount;
+  const amount = refunded === 'all' ? leftAmount : Math.min(refunded, leftAmount);
+  const reward = refunded === 'all' ? leftReward : Math.min(leftReward, rebateFen(amount, rebate.rate_percent));
+  if (reward <= 0) return 0;
+  scope.insert(REFERRAL_REWARDS, {
+    order_id: null,
+    order_no: rebate.order_no,
+    referrer_id: rebate.referrer_id,
+    referee_id: rebate.referee_id,
+    order_amount_fen: -amount,
+    reward_amount_fen: -reward,
+    rate_percent: rebate.rate_percent,
+    reverses_reward_id: rebate.id,
+    created_at: localDateTime(now),
+  });
+  scope.run('UPDATE customers SET balance_fen = balance_fen - ? WHERE store_id = @store AND id = ?', reward, rebate.referrer_id);
   return reward;
 }
 
@@ -103,15 +137,17 @@ interface RewardRow {
   created_at: string;
 }
 
+/** A rebate as the screens read it: amounts without sign, a taken-back one of the kind "clawback". */
 function rewardRecord(row: RewardRow) {
   return {
+    kind: row.reward_amount_fen < 0 ? 'clawback' : 'rebate',
     order_no: row.order_no,
     referrer_name: row.referrer_name,
     referrer_phone: row.referrer_phone,
     referee_name: row.referee_name,
     referee_phone: row.referee_phone,
-    order_amount: yuan(row.order_amount_fen),
-    reward_amount: yuan(row.reward_amount_fen),
+    order_amount: yuan(Math.abs(row.order_amount_fen)),
+    reward_amount: yuan(Math.abs(row.reward_amount_fen)),
     created_at: row.created_at,
   };
 }
@@ -178,16 +214,16 @@ export function listRelations(scope: StoreScope) {
 
 /** Referrers ranked by what they earned, then by how many customers they brought. */
 export function leaderboard(scope: StoreScope) {
-  return scope
-    .all<{ id: number; name: string; phone: string; member_level: string; total_reward_fen: number; referee_count: number }>(
+  const rows = scope.all<{ id: number; name: string; phone: string; member_level: string; total_reward_fen: number; referee_count: number }>(
       `SELECT rr.id, rr.name, rr.phone, rr.member_level,
           (SELECT COUNT(*) FROM customers re WHERE re.store_id = rr.store_id AND re.referrer_id = rr.id) AS referee_count,
           (SELECT COALESCE(SUM(r.reward_amount_fen), 0) FROM referral_rewards r WHERE r.store_id = rr.store_id AND r.referrer_id = rr.id) AS total_reward_fen
          FROM customers rr
         WHERE rr.store_id = @store AND EXISTS (SELECT 1 FROM customers re WHERE re.store_id = rr.store_id AND re.referrer_id = rr.id)
         ORDER BY total_reward_fen DESC, referee_count DESC, rr.id`,
-    )
-    .map(({ total_reward_fen, ...row }) => ({ ...row, total_reward: yuan(total_reward_fen) }));
+  );
+  const levels = memberLevelsOf(scope, rows);
+  return rows.map(({ total_reward_fen, ...row }) => ({ ...row, member_level: levels.get(row.id) ?? row.member_level, total_reward: yuan(total_reward_fen) }));
 }
 
 export function referralStats(scope: StoreScope, now: Date) {

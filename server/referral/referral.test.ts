@@ -37,6 +37,7 @@ describe('rebates on a referee payment', () => {
     const rewards = await call(app, owner.token, { method: 'GET', url: '/api/referral/all-rewards?date=all' });
     expect(rewards.body.data.list).toEqual([
       {
+        kind: 'rebate',
         order_no: 'OD-REF-1',
         referrer_name: '王丽',
         referrer_phone: '13600000001',
@@ -58,12 +59,16 @@ describe('rebates on a referee payment', () => {
     expect(app.db.prepare('SELECT order_id FROM referral_rewards').pluck().all()).toEqual([orderId]);
   });
 
+  // Every order that brings money in earns the rebate; money from the balance or a card earned it when it came in.
   it.each([
     ['a recharge', 5_000, sale(0, 50_000, { orderType: 'recharge' })],
     ['a card paid from the stored balance', 0, sale(0, 50_000, { paymentMethod: 'member_card' })],
     ['sessions taken off a card', 0, sale(0, 0, { paymentMethod: 'package' })],
-    ['a service paid at the till', 0, sale(0, 19_800, { orderType: 'service' })],
-    ['a product sale', 0, sale(0, 8_800, { orderType: 'product' })],
+    ['a service paid in cash', 880, sale(0, 8_800, { orderType: 'service', paymentMethod: 'cash' })],
+    ['a service paid by WeChat', 1_760, sale(0, 17_600, { orderType: 'service' })],
+    ['a service paid from the stored balance', 0, sale(0, 17_600, { orderType: 'service', paymentMethod: 'member_card' })],
+    ['a product sale', 880, sale(0, 8_800, { orderType: 'product' })],
+    ['an order not completed yet', 0, sale(0, 8_800, { orderType: 'service', status: 'pending' })],
   ])('%s earns %i fen', async (_name, expected, order) => {
     const { app, referrer, referee, scope } = await storeWithReferral(10);
     const before = balanceFen(app, referrer);
@@ -92,6 +97,49 @@ describe('rebates on a referee payment', () => {
     ).toThrow('the sale failed further on');
     expect(balanceFen(app, referrer)).toBe(before);
     expect(app.db.prepare('SELECT COUNT(*) FROM referral_rewards').pluck().get()).toBe(0);
+  });
+
+  it('goes back for what a card refund pays back, and whole with an order refund, never twice', async () => {
+    const { app, owner, referrer, referee, scope } = await storeWithReferral(10);
+    const card = insert(app.db, 'customer_packages', {
+      store_id: owner.storeId,
+      customer_id: referee,
+      package_name: '肩颈调理10次卡',
+      status: 'active',
+      total_sessions: 10,
+      remain_sessions: 10,
+      total_price_fen: 168_000,
+      final_price_fen: 168_000,
+      created_at: '2026-06-01 10:00:00',
+    });
+    const saleId = bookOrder(scope, sale(referee, 168_000, { customerPackageId: card, lines: [{ lineType: 'card_sale', customerPackageId: card, itemName: '肩颈调理10次卡', amount: 168_000 }] }), TEST_NOW);
+    const credited = balanceFen(app, referrer);
+    const send = async (url: string, payload: object = {}) => {
+      const reply = await call(app, owner.token, { method: 'POST', url, payload });
+      expect(reply.body.success, reply.body.message).toBe(true);
+      return reply.body.data;
+    };
+    const refund = await send('/api/card-refunds', { customer_package_id: card, refund_amount: 1000.5, refund_method: 'wechat' });
+    await send(`/api/card-refunds/${refund.id}/approve`, { refund_amount: 1000.5 });
+    await send(`/api/card-refunds/${refund.id}/confirm`);
+    // 10 % of the 1000.50 yuan paid back.
+    expect(credited - balanceFen(app, referrer)).toBe(10_005);
+    const listed = (await call(app, owner.token, { method: 'GET', url: `/api/referral/rewards/${referrer}` })).body.data.list;
+    // Newest first; amounts without sign, the taken-back one by its kind.
+    expect(listed.map((r: { kind: string; order_amount: number; reward_amount: number }) => [r.kind, r.order_amount, r.reward_amount])).toEqual([
+      ['clawback', 1000.5, 100.05],
+      ['rebate', 1680, 168],
+    ]);
+    const rows = app.db.prepare('SELECT order_amount_fen, reward_amount_fen FROM referral_rewards ORDER BY id').all();
+    expect(rows).toEqual([
+      { order_amount_fen: 168_000, reward_amount_fen: 16_800 },
+      { order_amount_fen: -100_050, reward_amount_fen: -10_005 },
+    ]);
+    // Refunding the sale itself afterwards takes back only what is left of its rebate.
+    const request = await send('/api/order-refunds', { order_id: saleId, reason: '整单退回' });
+    await send(`/api/order-refunds/${request.id}/approve`);
+    expect(credited - balanceFen(app, referrer)).toBe(16_800);
+    expect(app.db.prepare('SELECT SUM(reward_amount_fen) FROM referral_rewards').pluck().get()).toBe(0);
   });
 
   it.each([

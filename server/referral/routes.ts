@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fieldRights, unlessShown } from '../auth/fieldRights';
 import { route } from '../lib/access';
 import { fields, parseId } from '../lib/fields';
 import { ok } from '../lib/http';
@@ -6,6 +7,14 @@ import { campaignItemOptions, campaignRecords, createCampaign, deleteCampaign, l
 import { bindReferral, leaderboard, listRelations, listRewards, referralStats, rewardRatePercent, rewardsOfReferrer, REWARD_PERIODS, saveRewardRate } from './rebates';
 
 type IdParams = { Params: { id: string } };
+
+const CUSTOMER_PHONES = ['phone', 'referrer_phone', 'referee_phone'];
+
+/** Referral lists name customers; their phones go only to a caller who may see customers. */
+function phonesForCaller<T extends object>(request: FastifyRequest, rows: T[]): T[] {
+  const { customerPrivate } = fieldRights(request.auth);
+  return rows.map((row) => unlessShown(row, CUSTOMER_PHONES.filter((key) => key in row) as (keyof T)[], customerPrivate) as T);
+}
 
 export function referralRoutes(app: FastifyInstance) {
   const manage = route.needs('marketing:manage');
@@ -19,19 +28,24 @@ export function referralRoutes(app: FastifyInstance) {
   });
 
   app.get('/api/referral/stats', manage, async (request) => ok(referralStats(request.scope, app.now())));
-  app.get('/api/referral/relations', manage, async (request) => ok(listRelations(request.scope)));
+  app.get('/api/referral/relations', manage, async (request) => {
+    const relations = listRelations(request.scope);
+    return ok({ ...relations, list: phonesForCaller(request, relations.list) });
+  });
 
   app.get('/api/referral/all-rewards', manage, async (request) => {
     const period = fields(request.query).oneOf('date', REWARD_PERIODS) ?? 'all';
-    return ok(listRewards(request.scope, period, app.now()));
+    const rewards = listRewards(request.scope, period, app.now());
+    return ok({ ...rewards, list: phonesForCaller(request, rewards.list) });
   });
 
   // One referrer's rebates, as the customer screens show them.
-  app.get<{ Params: { customerId: string } }>('/api/referral/rewards/:customerId', route.needs('marketing:manage', 'customer:view'), async (request) =>
-    ok(rewardsOfReferrer(request.scope, parseId(request.params.customerId, 'customerId'))),
-  );
+  app.get<{ Params: { customerId: string } }>('/api/referral/rewards/:customerId', route.needs('marketing:manage', 'customer:view'), async (request) => {
+    const rewards = rewardsOfReferrer(request.scope, parseId(request.params.customerId, 'customerId'));
+    return ok({ ...rewards, list: phonesForCaller(request, rewards.list) });
+  });
 
-  app.get('/api/referral/leaderboard', manage, async (request) => ok(leaderboard(request.scope)));
+  app.get('/api/referral/leaderboard', manage, async (request) => ok(phonesForCaller(request, leaderboard(request.scope))));
 
   app.post('/api/referral/bind', manage, async (request) => {
     const body = fields(request.body);

@@ -68,4 +68,14 @@ export const referralMigrations: Migration[] = [
         CREATE INDEX referral_campaign_records_campaign ON referral_campaign_records(store_id, campaign_id);
       `),
   },
+  {
+    id: 'referral-2',
+    up: (db) =>
+      db.exec(`
+        -- A counter-entry names the rebate it takes back (all of it on an order refund, the
+        -- refunded part on a card refund), so no rebate is taken back twice.
+        ALTER TABLE referral_rewards ADD COLUMN reverses_reward_id INTEGER REFERENCES referral_rewards(id);
+        CREATE INDEX referral_rewards_reverses ON referral_rewards(store_id, reverses_reward_id);
+      `),
+  },
 ];

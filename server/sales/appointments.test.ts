@@ -101,6 +101,7 @@ describe('booking an appointment', () => {
     ['a time that is no time', (s: Awaited<ReturnType<typeof bookingStore>>) => ({ serviceId: s.neck, appointmentTime: '25:00' }), 'appointmentTime'],
     ['a time earlier today (the clock reads 10:30)', (s: Awaited<ReturnType<typeof bookingStore>>) => ({ serviceId: s.neck, appointmentDate: '2026-06-15', appointmentTime: '10:00' }), '预约时间已过'],
     ['a day gone by', (s: Awaited<ReturnType<typeof bookingStore>>) => ({ serviceId: s.neck, appointmentDate: '2026-06-14', appointmentTime: '18:00' }), '预约时间已过'],
+    ['a date the calendar lacks', (s: Awaited<ReturnType<typeof bookingStore>>) => ({ serviceId: s.neck, appointmentDate: '2026-02-30' }), '参数 appointmentDate 应为日期'],
   ])('refuses %s with a message and books nothing', async (_name, change, message) => {
     const s = await bookingStore();
     const reply = await s.post({ ...s.base, duration: 60, customerPackageId: null, ...change(s) });

@@ -1,3 +1,4 @@
+import { unlessShown, type FieldRights } from '../auth/fieldRights';
 import { parseJsonColumn } from '../db/database';
 import { storeTable, type StoreScope } from '../db/scoped';
 import { CUSTOMER_PACKAGE_LINES, CUSTOMER_PACKAGES } from '../cards/tables';
@@ -29,9 +30,9 @@ export const APPOINTMENT_MOVES: Record<string, readonly string[]> = {
 const LONGEST_BOOKING = 12 * 60;
 const MAX_LINES = 10;
 
-/** The store's appointments of a day (or of every day), in the order of the day. */
-export function listAppointments(scope: StoreScope, date: string | undefined) {
-  const rows = scope.all<Record<string, unknown>>(
+/** The store's appointments of a day (or of every day), in the order of the day; the customer's phone only for a caller who may see customers. */
+export function listAppointments(scope: StoreScope, date: string | undefined, rights: FieldRights) {
+  const rows = scope.all<Record<string, unknown> & { customer_phone: string }>(
     `SELECT a.id, a.appointment_no, a.status, a.customer_id, a.customer_name,
             COALESCE(NULLIF(a.customer_phone, ''), c.phone, '') AS customer_phone,
             a.appointment_date, a.appointment_time, a.duration, a.service_id, a.service_name, a.multi_services,
@@ -42,7 +43,7 @@ export function listAppointments(scope: StoreScope, date: string | undefined) {
     date ?? null,
     date ?? null,
   );
-  return rows.map((row) => ({ ...row, multi_services: parseJsonColumn(row.multi_services, []) }));
+  return rows.map((row) => unlessShown({ ...row, multi_services: parseJsonColumn(row.multi_services, []) }, ['customer_phone'], rights.customerPrivate));
 }
 
 /** The store's services that can be booked: on sale and not deleted. */

@@ -25,7 +25,7 @@ async function storeWithOrders() {
       serviceName: '肩颈推拿',
       actualPrice: 19800,
       shares: [
-        { employeeId: chen.employeeId, employeeName: '陈静', manualFee: 4000, commission: 2000, tierCommission: 1000, items: [{ name: '肩颈推拿', fee_fen: 4000, commission_fen: 0 }] },
+        { employeeId: chen.employeeId, employeeName: '陈静', manualFee: 4000, commission: 2000, items: [{ name: '肩颈推拿', fee_fen: 4000, commission_fen: 0 }] },
         { employeeId: li.employeeId, employeeName: '李娜', isAssist: true, manualFee: 1000 },
       ],
       signatureFile: 'a'.repeat(32) + '.png',
@@ -58,7 +58,8 @@ describe('the order list and its totals', () => {
       real_income: 198,
       // Fees of completed orders only: what pay pays on them.
       total_manual_fee: 40 + 10 + 35 + 35,
-      total_commission: 30,
+      // The sales commission; no scheme pays a tier commission in this store.
+      total_commission: 20,
       total_consumption_commission: 12,
       total_orders: 4,
     });

@@ -1,4 +1,5 @@
 import type { StoreScope } from '../db/scoped';
+import { unlessShown, type FieldRights } from '../auth/fieldRights';
 import { parseJsonColumn } from '../db/database';
 import { orderFigures, orderFilterSql, type OrderFilter } from '../dashboard/figures';
 import { fields, parseId } from '../lib/fields';
@@ -19,19 +20,21 @@ function nextDay(date: string): string {
  * The filter of the order list and its totals: `start_date` and `end_date` (both days
  * included) when both are given, else today (`date` / `period` "today", or nothing).
  */
-export function readOrderFilter(query: unknown, now: Date): OrderFilter {
+export function readOrderFilter(query: unknown, now: Date, rights: FieldRights): OrderFilter {
   const f = fields(query);
   const start = f.date('start_date');
   const end = f.date('end_date');
   const employee = f.raw('employee_id');
   const employeeId = employee === undefined || employee === '' || employee === 'all' ? null : parseId(employee, 'employee_id');
   const keyword = f.text('keyword', { max: 50 })?.trim() ?? '';
+  // Matching phones would tell a caller who may not see them what they hold, digit by digit.
+  const byPhone = rights.customerPrivate;
   if (start && end) {
     if (start > end) throw badRequest('开始日期不能晚于结束日期');
-    return { from: start, to: nextDay(end), employeeId, keyword };
+    return { from: start, to: nextDay(end), employeeId, keyword, byPhone };
   }
   const today = localDate(now);
-  return { from: today, to: nextDay(today), employeeId, keyword };
+  return { from: today, to: nextDay(today), employeeId, keyword, byPhone };
 }
 
 interface OrderRow {
@@ -131,6 +134,22 @@ export function listOrders(scope: StoreScope, filter: OrderFilter) {
     signature: signatureUrl(row.signature_file),
     pitch_count: row.pitch_count,
   }));
+}
+
+type ListedOrder = ReturnType<typeof listOrders>[number];
+
+/** The fields of a listed order that are what its employees earned. */
+const ORDER_PAY_FIELDS = ['order_manual_fee', 'emp_commission'] as const;
+
+/** An order as the caller may read it: the labour fees and commissions its employees earned only with the salary report's key. */
+export function orderForCaller(order: ListedOrder, rights: FieldRights) {
+  if (rights.pay) return order;
+  return { ...unlessShown(order, ORDER_PAY_FIELDS, false), emp_details: order.emp_details.map((share) => ({ name: share.name, items: share.items.map((item) => ({ name: item.name })) })) };
+}
+
+/** The totals the caller may read: without the salary report's key, the order amounts, takings and count alone. */
+export function summaryForCaller(summary: ReturnType<typeof orderSummary>, rights: FieldRights) {
+  return unlessShown(summary, ['total_manual_fee', 'total_commission', 'total_consumption_commission'], rights.pay);
 }
 
 /** The six totals above the order list, for the same filter as the list. */

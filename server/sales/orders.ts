@@ -1,6 +1,8 @@
 import { storeTable, type StoreScope } from '../db/scoped';
 import type { Fen } from '../lib/money';
 import { localDate, localDateTime } from '../lib/time';
+import { refreshCustomerTotals } from '../customers/activity';
+import { splitExact } from '../cards/shares';
 import { bookReferralRebate } from '../referral/rebates';
 
 export const ORDERS = storeTable('orders', '订单不存在');
@@ -18,6 +20,8 @@ export interface OrderLineInput {
   productId?: number | null;
   itemName: string;
   quantity?: number;
+  /** A quantity taken off a consumable card, in hundredths of its unit. */
+  quantityCenti?: number;
   amount?: Fen;
 }
 
@@ -27,9 +31,14 @@ export interface OrderShareInput {
   employeeName: string;
   /** Assisted only: the share carries fees, the order's takings count for the others. */
   isAssist?: boolean;
+  /**
+   * The employee's part of the order's takings, their performance. When no share states one,
+   * the takings are split evenly among the shares that are no mere assistance; when some do,
+   * the parts must add up to the takings.
+   */
+  performance?: Fen;
   manualFee?: Fen;
   commission?: Fen;
-  tierCommission?: Fen;
   consumptionCommission?: Fen;
   items?: { name: string; fee_fen: Fen; commission_fen: Fen }[];
 }
@@ -61,6 +70,21 @@ export interface OrderInput {
   settleNote?: string;
 }
 
+/** Each share's part of the takings, so that each yuan of an order counts once in the team's performance. */
+function performanceParts(input: OrderInput): Fen[] {
+  const { shares, actualPrice } = input;
+  if (shares.some((s) => s.performance !== undefined)) {
+    const parts = shares.map((s) => s.performance ?? 0);
+    if (parts.reduce((a, b) => a + b, 0) !== actualPrice) throw new Error('order shares: the performance parts do not add up to the takings');
+    return parts;
+  }
+  const serving = shares.map((s) => (s.isAssist ? 0 : 1));
+  if (!serving.includes(1)) return shares.map(() => 0);
+  // A refund's negative takings are split as their amount is, then turned negative.
+  const parts = splitExact(Math.abs(actualPrice), serving);
+  return actualPrice < 0 ? parts.map((p) => (p === 0 ? 0 : -p)) : parts;
+}
+
 /** "OD" + date + store + a number that grows within the store's day. */
 export function nextOrderNo(scope: StoreScope, now: Date): string {
   const day = localDate(now).replace(/-/g, '');
@@ -71,11 +95,13 @@ export function nextOrderNo(scope: StoreScope, now: Date): string {
 
 /**
  * The one way an order is written: the order with its takings and, per serving employee, a
- * share of what they earned on it; the order's fee columns are the sums of the shares, so
- * the day's figures (which sum orders) and pay (which sums shares) always agree. Runs in the
- * caller's transaction when there is one.
+ * share of what they earned on it (their part of the takings, fees and commissions); the
+ * order's fee columns are the sums of the shares. Every figure of staff pay reads the shares.
+ * The customer's visits and spending follow from their orders. Runs in the caller's
+ * transaction when there is one.
  */
 export function bookOrder(scope: StoreScope, input: OrderInput, now: Date): number {
+  const performance = performanceParts(input);
   return scope.transaction(() => {
     const sum = (pick: (s: OrderShareInput) => Fen | undefined) => input.shares.reduce((total, share) => total + (pick(share) ?? 0), 0);
     const primary = input.shares.find((s) => !s.isAssist) ?? input.shares[0];
@@ -93,7 +119,6 @@ export function bookOrder(scope: StoreScope, input: OrderInput, now: Date): numb
       actual_price_fen: input.actualPrice,
       manual_fee_fen: sum((s) => s.manualFee),
       commission_fen: sum((s) => s.commission),
-      tier_commission_fen: sum((s) => s.tierCommission),
       consumption_commission_fen: sum((s) => s.consumptionCommission),
       created_at: input.createdAt ?? localDateTime(now),
       customer_package_id: input.customerPackageId ?? null,
@@ -112,23 +137,25 @@ export function bookOrder(scope: StoreScope, input: OrderInput, now: Date): numb
         product_id: line.productId ?? null,
         item_name: line.itemName,
         quantity: line.quantity ?? 1,
+        quantity_centi: line.quantityCenti ?? null,
         amount_fen: line.amount ?? 0,
       });
     }
-    for (const share of input.shares) {
+    input.shares.forEach((share, i) => {
       scope.insert(ORDER_SHARES, {
         order_id: orderId,
         employee_id: share.employeeId,
         employee_name: share.employeeName,
         is_assist: share.isAssist ? 1 : 0,
+        performance_fen: performance[i],
         manual_fee_fen: share.manualFee ?? 0,
         commission_fen: share.commission ?? 0,
-        tier_commission_fen: share.tierCommission ?? 0,
         consumption_commission_fen: share.consumptionCommission ?? 0,
         items: JSON.stringify(share.items ?? []),
       });
-    }
+    });
     bookReferralRebate(scope, orderId, input, now);
+    if (input.customerId) refreshCustomerTotals(scope, input.customerId);
     return orderId;
   });
 }

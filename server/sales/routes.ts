@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { fieldRights } from '../auth/fieldRights';
 import { route } from '../lib/access';
 import { fields, parseId } from '../lib/fields';
 import { ok } from '../lib/http';
 import { receiveUpload, withMultipart } from '../uploads/receive';
 import { saveUpload } from '../uploads/storage';
 import { bookableServices, createAppointment, deleteAppointment, listAppointments, moveAppointment } from './appointments';
-import { listOrders, orderPitchNotes, orderSummary, readOrderFilter, signatureSheet } from './orderList';
+import { listOrders, orderForCaller, orderPitchNotes, orderSummary, readOrderFilter, signatureSheet, summaryForCaller } from './orderList';
 import { readPaymentQrCodes, savePaymentQrCodes } from './paymentQr';
 
 type IdParams = { Params: { id: string } };
@@ -13,11 +14,15 @@ type IdParams = { Params: { id: string } };
 export function salesRoutes(app: FastifyInstance) {
   // Orders: read-only here; they are written where the sale is made.
   app.get('/api/orders', route.needs('order:view'), async (request) => {
-    const list = listOrders(request.scope, readOrderFilter(request.query, app.now()));
+    const rights = fieldRights(request.auth);
+    const list = listOrders(request.scope, readOrderFilter(request.query, app.now(), rights)).map((order) => orderForCaller(order, rights));
     return ok({ list, total: list.length });
   });
 
-  app.get('/api/orders/stats/summary', route.needs('order:view'), async (request) => ok(orderSummary(request.scope, readOrderFilter(request.query, app.now()))));
+  app.get('/api/orders/stats/summary', route.needs('order:view'), async (request) => {
+    const rights = fieldRights(request.auth);
+    return ok(summaryForCaller(orderSummary(request.scope, readOrderFilter(request.query, app.now(), rights)), rights));
+  });
 
   app.get<IdParams>('/api/orders/:id/signature-sheet', route.needs('order:view'), async (request) =>
     ok(signatureSheet(request.scope, parseId(request.params.id, 'id'))),
@@ -28,7 +33,7 @@ export function salesRoutes(app: FastifyInstance) {
   // Appointments: a plain list, which the dashboard reads as well.
   app.get('/api/appointments', route.needs('dashboard:view', 'appointment:manage'), async (request) => {
     const date = fields(request.query).date('date');
-    return ok(listAppointments(request.scope, date));
+    return ok(listAppointments(request.scope, date, fieldRights(request.auth)));
   });
 
   app.get('/api/appointments/bookable-services', route.needs('appointment:manage'), async (request) => ok(bookableServices(request.scope)));

@@ -1,3 +1,4 @@
+import { splitExact } from '../cards/shares';
 import { yuanColumnsToFen, type Migration } from '../db/database';
 
 export const salesMigrations: Migration[] = [
@@ -160,6 +161,45 @@ export const salesMigrations: Migration[] = [
           enabled INTEGER NOT NULL DEFAULT 1,
           updated_at TEXT NOT NULL
         );
+      `),
+  },
+  {
+    id: 'sales-6',
+    up: (db) => {
+      db.exec(`
+        -- The employee's part of the order's takings: their performance, on which the tier
+        -- commission is worked out; the parts of an order add up to its takings.
+        ALTER TABLE order_shares ADD COLUMN performance_fen INTEGER NOT NULL DEFAULT 0;
+        -- Tier commission is pay's, worked out from the month's performance; orders never held it.
+        ALTER TABLE orders DROP COLUMN tier_commission_fen;
+        ALTER TABLE order_shares DROP COLUMN tier_commission_fen;
+        -- An order refunded after its month had ended keeps counting in its month; the refund is
+        -- booked as this counter-order in the month of the refund.
+        ALTER TABLE orders ADD COLUMN refund_order_id INTEGER REFERENCES orders(id);
+      `);
+      // Until now each employee who did not merely assist was given the whole takings.
+      const shares = db.prepare('SELECT s.id, s.order_id, o.actual_price_fen FROM order_shares s JOIN orders o ON o.id = s.order_id WHERE s.is_assist = 0 ORDER BY s.order_id, s.id').all() as {
+        id: number;
+        order_id: number;
+        actual_price_fen: number;
+      }[];
+      const write = db.prepare('UPDATE order_shares SET performance_fen = ? WHERE id = ?');
+      const byOrder = new Map<number, typeof shares>();
+      for (const share of shares) byOrder.set(share.order_id, [...(byOrder.get(share.order_id) ?? []), share]);
+      for (const group of byOrder.values()) {
+        const parts = splitExact(group[0].actual_price_fen, group.map(() => 1));
+        group.forEach((share, i) => write.run(parts[i], share.id));
+      }
+    },
+  },
+  {
+    id: 'sales-7',
+    up: (db) =>
+      db.exec(`
+        -- A quantity taken off a consumable card (boxes, bottles, fractions allowed), in hundredths.
+        ALTER TABLE order_lines ADD COLUMN quantity_centi INTEGER;
+        -- A customer's visits, spending and balance are read from their orders.
+        CREATE INDEX orders_customer ON orders(store_id, customer_id, created_at);
       `),
   },
 ];

@@ -4,7 +4,11 @@ import path from 'node:path';
 import { demoPicture, type Shape } from '../seed/png';
 import { insert } from '../seed/insert';
 import { saveUpload } from '../uploads/storage';
-import { bookOrder, PITCH_NOTE_COMMENTS, PITCH_NOTES, type OrderLineInput } from './orders';
+import { redeemSession } from '../cards/redeem';
+import { sellTemplate } from '../cards/sale';
+import type { SeedCustomerRef } from '../seed/context';
+import { settleCounterOrder } from './counter';
+import { PITCH_NOTE_COMMENTS, PITCH_NOTES, type OrderLineInput } from './orders';
 
 const basename = (url: string) => path.posix.basename(url);
 
@@ -95,16 +99,15 @@ interface SeedOrder {
   payment: string;
   manualFee?: number;
   commission?: number;
-  consumption?: number;
 }
 
 const ORDER_MIX: SeedOrder[] = [
   { type: 'service', service: '肩颈推拿', price: 198, payment: 'wechat', manualFee: 40, commission: 20 },
-  { type: 'package', service: '肩颈推拿', price: 0, payment: 'package', manualFee: 40, consumption: 15 },
+  { type: 'package', service: '肩颈推拿', price: 0, payment: 'package' },
   { type: 'recharge', service: '会员充值', price: 1000, payment: 'alipay', commission: 30 },
   { type: 'product', service: '艾草足浴包', price: 88, payment: 'cash', commission: 8 },
   { type: 'service', service: '中药熏蒸', price: 168, payment: 'member_card', manualFee: 35, commission: 17 },
-  { type: 'package', service: '肩颈调理10次卡', price: 1680, payment: 'wechat', commission: 84 },
+  { type: 'package', service: '肩颈调理10次卡', price: 1680, payment: 'wechat' },
 ];
 
 const fen = (yuanAmount: number, scale = 1) => Math.round(yuanAmount * scale * 100);
@@ -114,25 +117,36 @@ interface ActiveCardLine {
   card_id: number;
   customer_id: number;
   package_name: string;
-  remain_sessions: number;
-  total_price_fen: number;
   line_id: number;
   service_id: number | null;
   service_name: string;
   body_part: string;
-  remain_count: number;
-  total_count: number;
-  price_fen: number;
 }
 
 function activeCardLines(scope: StoreSeed['scope']): ActiveCardLine[] {
   return scope.all<ActiveCardLine>(
-    `SELECT cp.id AS card_id, cp.customer_id, cp.package_name, cp.remain_sessions, cp.total_price_fen,
-            l.id AS line_id, l.service_id, l.service_name, l.body_part, l.remain_count, l.total_count, l.price_fen
+    `SELECT cp.id AS card_id, cp.customer_id, cp.package_name, l.id AS line_id, l.service_id, l.service_name, l.body_part
        FROM customer_packages cp JOIN customer_package_lines l ON l.customer_package_id = cp.id AND l.store_id = cp.store_id
-      WHERE cp.store_id = @store AND cp.status = 'active' AND l.item_type <> 'product' AND l.remain_count > 0
+      WHERE cp.store_id = @store AND cp.status = 'active' AND l.item_type <> 'product' AND l.remain_count - l.frozen_count > 0
       ORDER BY cp.id, l.id`,
   );
+}
+
+/** A line a redemption on the given day may take: its card was sold before then and had not lapsed by then. */
+function redeemableLine(scope: StoreSeed['scope'], customerIds: readonly number[], at: Date, n: number): ActiveCardLine | undefined {
+  if (customerIds.length === 0) return undefined;
+  const lines = scope.all<ActiveCardLine>(
+    `SELECT cp.id AS card_id, cp.customer_id, cp.package_name, l.id AS line_id, l.service_id, l.service_name, l.body_part
+       FROM customer_packages cp JOIN customer_package_lines l ON l.customer_package_id = cp.id AND l.store_id = cp.store_id
+      WHERE cp.store_id = @store AND cp.status = 'active' AND l.item_type <> 'product' AND l.is_gift = 0 AND l.remain_count - l.frozen_count > 0
+        AND l.service_id IS NOT NULL AND cp.created_at < ? AND (cp.expire_date = '' OR cp.expire_date >= ?)
+        AND cp.customer_id IN (${customerIds.map(() => '?').join(', ')})
+      ORDER BY cp.id, l.id`,
+    localDateTime(at),
+    localDate(at),
+    ...customerIds,
+  );
+  return lines[n % Math.max(1, lines.length)];
 }
 
 const drawnSignatures = new Map<number, Buffer>();
@@ -182,73 +196,100 @@ function seedOrderExtras(seed: StoreSeed, orderId: number, customerId: number | 
   });
 }
 
+/** The customers who may have an order on a day: they had joined, and their last visit is not before it. */
+function visitingOn(customers: readonly SeedCustomerRef[], daysAgo: number): SeedCustomerRef[] {
+  return customers.filter((c) => c.lastVisitDaysAgo !== null && c.lastVisitDaysAgo <= daysAgo && c.joinedDaysAgo >= daysAgo);
+}
+
 /**
- * A month of orders of every kind through the one booking function: sales and services for the
- * seeded customers, redemptions off their active cards, card sales, recharges and products; about
- * half signed, some with pitch notes; today also has orders still open.
+ * A month of orders of every kind through the store's own writers: services, goods and
+ * recharges settled at the counter (a payment from the stored balance comes off it), sessions
+ * redeemed off the customers' cards and cards sold from the templates on sale; about half
+ * signed, some with pitch notes; today also has orders still open. Each order goes to a
+ * customer who came that day.
  */
 function seedOrders(seed: StoreSeed): void {
-  const { scope, now, storeId, customers, employees, scale, config } = seed;
-  const cardLines = activeCardLines(scope);
-  const saleCard = cardLines.find((c) => c.package_name === '肩颈调理10次卡') ?? cardLines[0];
-  const customerName = (id: number | null) => customers.find((c) => c.id === id)?.name ?? '';
+  const { scope, now, customers, employees, scale, config } = seed;
+  const templates = scope.all<{ id: number; name: string }>("SELECT id, name FROM package_templates WHERE store_id = @store AND status = 'active' AND deleted = 0 AND is_experience = 0 ORDER BY sort_order, id");
+  const balanceOf = (id: number) => scope.value<number>('SELECT balance_fen FROM customers WHERE store_id = @store AND id = ?', id);
+  const holds = (customerId: number, cardName: string) =>
+    scope.value<number>("SELECT COUNT(*) FROM customer_packages WHERE store_id = @store AND customer_id = ? AND package_name = ? AND status = 'active'", customerId, cardName) > 0;
   const today = now.getDate();
   let n = 0;
-  const book = (order: SeedOrder, day: number, i: number, createdAt: Date, status = 'completed') => {
+  const book = (mix: SeedOrder, day: number, i: number, createdAt: Date, status = 'completed') => {
     const employee = employees[1 + ((day + i) % (employees.length - 1))] ?? employees[0];
     const helper = employees[1 + ((day + i + 1) % (employees.length - 1))];
+    const operator = { accountId: employee.accountId, employeeId: employee.id, name: employee.name };
     n++;
-    const walkIn = order.type === 'product' && n % 4 === 0;
-    let customerId: number | null = walkIn ? null : (customers[(day + i) % customers.length]?.id ?? null);
-    let cardLine: ActiveCardLine | undefined;
-    if (order.type === 'package' && order.payment === 'package' && cardLines.length > 0) {
-      cardLine = cardLines[n % cardLines.length];
-      customerId = cardLine.customer_id;
-    }
-    if (order.type === 'package' && order.payment !== 'package' && saleCard) customerId = saleCard.customer_id;
-    const manualFee = fen(order.manualFee ?? 0);
-    const consumption = fen(order.consumption ?? 0);
-    const serviceName = cardLine ? cardLine.service_name : order.service;
-    // Every other plain service was done with a colleague's help: the helper's fee is a share of its own.
-    const assisted = order.type === 'service' && helper && helper.id !== employee.id && day % 2 === 1;
-    const shares = [
-      {
-        employeeId: employee.id,
-        employeeName: employee.name,
-        manualFee,
-        commission: fen(order.commission ?? 0, scale),
-        tierCommission: order.type === 'service' && i === 0 ? fen(10) : 0,
-        consumptionCommission: consumption,
-        items: manualFee > 0 || consumption > 0 ? [{ name: serviceName, fee_fen: manualFee, commission_fen: consumption }] : [],
-      },
-      ...(assisted ? [{ employeeId: helper.id, employeeName: helper.name, isAssist: true, manualFee: fen(10), items: [{ name: `${serviceName}（协助）`, fee_fen: fen(10), commission_fen: 0 }] }] : []),
-    ];
-    const signed = status === 'completed' && customerId !== null && n % 2 === 1;
+    const daysAgo = today - day;
+    const visiting = visitingOn(customers, daysAgo);
+    let order = mix;
+    let customer: SeedCustomerRef | undefined = order.type === 'product' && n % 4 === 0 ? undefined : visiting[(day + i + n) % Math.max(1, visiting.length)];
+    const signed = status === 'completed' && customer !== undefined && n % 2 === 1;
     const signatureFile = signed ? basename(saveUpload(scope, config.dataDir, 'signature', signaturePicture(n), { mime: 'image/png', ext: 'png' }, now)) : '';
-    const at = localDateTime(createdAt);
-    const orderId = bookOrder(
-      scope,
-      {
-        orderNo: `OD${localDate(createdAt).replace(/-/g, '')}${String(storeId).padStart(2, '0')}${String(n).padStart(4, '0')}`,
-        orderType: order.type,
-        status,
-        customerId,
-        customerName: customerName(customerId),
-        serviceName,
-        packageName: cardLine ? cardLine.package_name : order.type === 'package' ? (saleCard?.package_name ?? order.service) : '',
-        paymentMethod: order.payment,
-        actualPrice: fen(order.price, scale),
-        createdAt: at,
-        customerPackageId: cardLine?.card_id ?? (order.type === 'package' ? (saleCard?.card_id ?? null) : null),
-        lines: orderLines(order, serviceName, cardLine, fen(order.price, scale)),
-        sheet: signed || cardLine ? orderSheet(order, serviceName, cardLine, n) : undefined,
-        signatureFile,
-        settleNote: signed && n % 3 === 0 ? '顾客说肩膀轻松多了，约了下周同一时间。' : '',
-        shares,
-      },
-      now,
-    );
-    seedOrderExtras(seed, orderId, customerId, employee, at, n);
+    const settleNote = signed && n % 3 === 0 ? '顾客说肩膀轻松多了，约了下周同一时间。' : '';
+    let orderId: number | undefined;
+    if (status === 'completed' && order.type === 'package' && order.payment === 'package') {
+      const line = redeemableLine(
+        scope,
+        visiting.map((c) => c.id),
+        createdAt,
+        n,
+      );
+      if (line) {
+        customer = customers.find((c) => c.id === line.customer_id);
+        orderId = redeemSession(
+          scope,
+          { cardId: line.card_id, serviceId: line.service_id!, serving: [{ employee: { id: employee.id, real_name: employee.name }, laborHundredths: 10_000, commissionHundredths: 10_000 }], operator, signatureFile, settleNote },
+          createdAt,
+        ).order_id;
+      } else order = ORDER_MIX[0];
+    } else if (status === 'completed' && order.type === 'package' && templates.length > 0) {
+      // Nobody buys a card they still hold in use.
+      const template = templates[n % templates.length];
+      const buyers = visiting.filter((c) => !holds(c.id, template.name));
+      customer = buyers[(day + i + n) % Math.max(1, buyers.length)];
+      if (customer) orderId = sellTemplate(scope, { customerId: customer.id, body: { package_id: template.id, sale_employee_id: employee.id, payment_method: order.payment }, operator }, createdAt).order_id;
+      else order = ORDER_MIX[0];
+    } else if (order.type === 'package') order = ORDER_MIX[0];
+    // Only a customer whose balance covers it pays from the balance; the others pay by transfer.
+    if (orderId === undefined && order.payment === 'member_card' && (!customer || balanceOf(customer.id) < fen(order.price, scale) + 20_000)) order = { ...order, payment: 'wechat' };
+    if (orderId === undefined) {
+      const manualFee = fen(order.manualFee ?? 0);
+      // Every other plain service was done with a colleague's help: the helper's fee is a share of its own.
+      const assisted = order.type === 'service' && helper && helper.id !== employee.id && day % 2 === 1;
+      const shares = [
+        {
+          employeeId: employee.id,
+          employeeName: employee.name,
+          manualFee,
+          commission: fen(order.commission ?? 0, scale),
+          items: manualFee > 0 ? [{ name: order.service, fee_fen: manualFee, commission_fen: 0 }] : [],
+        },
+        ...(assisted ? [{ employeeId: helper.id, employeeName: helper.name, isAssist: true, manualFee: fen(10), items: [{ name: `${order.service}（协助）`, fee_fen: fen(10), commission_fen: 0 }] }] : []),
+      ];
+      const kind: Record<string, OrderLineInput['lineType']> = { service: 'service', product: 'product', recharge: 'recharge' };
+      orderId = settleCounterOrder(
+        scope,
+        {
+          orderType: order.type,
+          status,
+          customerId: customer?.id ?? null,
+          customerName: customer?.name ?? '',
+          serviceName: order.service,
+          paymentMethod: order.payment,
+          actualPrice: fen(order.price, scale),
+          createdAt: localDateTime(createdAt),
+          lines: [{ lineType: kind[order.type] ?? 'service', itemName: order.service, amount: fen(order.price, scale) }],
+          sheet: signed ? orderSheet(order, n) : undefined,
+          signatureFile,
+          settleNote,
+          shares,
+        },
+        createdAt,
+      );
+    }
+    seedOrderExtras(seed, orderId, customer?.id ?? null, employee, localDateTime(createdAt), n);
   };
   for (let day = 1; day <= today; day++) {
     const date = new Date(now.getFullYear(), now.getMonth(), day, 10, 0, 0);
@@ -273,41 +314,39 @@ function seedOrders(seed: StoreSeed): void {
   });
 }
 
-function orderLines(order: SeedOrder, serviceName: string, cardLine: ActiveCardLine | undefined, amount: number): OrderLineInput[] {
-  if (cardLine) {
-    return [{ lineType: 'card_session', customerPackageId: cardLine.card_id, customerPackageLineId: cardLine.line_id, serviceId: cardLine.service_id, itemName: serviceName, amount: cardLine.price_fen }];
-  }
-  const kind: Record<string, OrderLineInput['lineType']> = { service: 'service', product: 'product', recharge: 'recharge', package: 'card_sale' };
-  return [{ lineType: kind[order.type] ?? 'service', itemName: serviceName, amount }];
+/** Each customer who came had a service on the day of their last visit, so the visit bands follow from the orders. */
+function seedLastVisits({ scope, now, customers, employees, services }: StoreSeed): void {
+  const staff = employees.filter((e) => e.active).slice(1);
+  const offered = services.filter((s) => s.enabled && s.category !== '商品' && s.priceFen > 0);
+  customers.forEach((customer, index) => {
+    if (customer.lastVisitDaysAgo === null || offered.length === 0 || staff.length === 0) return;
+    const service = offered[index % offered.length];
+    const employee = staff[index % staff.length];
+    const at = addMinutes(addDays(now, -customer.lastVisitDaysAgo), -90);
+    settleCounterOrder(
+      scope,
+      {
+        orderType: 'service',
+        customerId: customer.id,
+        customerName: customer.name,
+        serviceName: service.name,
+        paymentMethod: index % 2 === 0 ? 'wechat' : 'cash',
+        actualPrice: service.priceFen,
+        createdAt: localDateTime(at),
+        lines: [{ lineType: 'service', serviceId: service.id, itemName: service.name, amount: service.priceFen }],
+        shares: [{ employeeId: employee.id, employeeName: employee.name, manualFee: service.manualFeeFen, items: [{ name: service.name, fee_fen: service.manualFeeFen, commission_fen: 0 }] }],
+      },
+      at,
+    );
+  });
 }
 
-/** What the customer saw and signed at the close, in the shapes the sheet view draws. */
-function orderSheet(order: SeedOrder, serviceName: string, cardLine: ActiveCardLine | undefined, n: number) {
-  if (cardLine) {
-    const items: Record<string, unknown>[] = [
-      { service_name: serviceName, body_part: cardLine.body_part, pkg_name: cardLine.package_name, done_count: 1, remain_count: Math.max(0, cardLine.remain_count - 1), total_count: cardLine.total_count },
-    ];
-    if (n % 2 === 1) items.push({ service_name: '刮痧（套餐外加项 ¥68）', __is_extra: true, extra_price: 68 });
-    return {
-      items,
-      packageRemains: [
-        { package_name: cardLine.package_name, remain_sessions: Math.max(0, cardLine.remain_sessions - 1) },
-        ...(n % 3 === 0 ? [{ package_name: '艾灸暖宫季卡', remain_sessions: 6 }] : []),
-      ],
-      consumables:
-        n % 2 === 0
-          ? [
-              { name: '艾草精油', used: 15, unit: 'ml', remain: 185 - (n % 100), variants: [{ name: '温热型', qty: 10, unit: 'ml' }, { name: '舒缓型', qty: 5, unit: 'ml' }] },
-              { name: '一次性床单', used: 1, unit: '张' },
-            ]
-          : [],
-    };
-  }
+/** What the customer saw and signed at the close of a counter order, in the shapes the sheet view draws. */
+function orderSheet(order: SeedOrder, n: number) {
   if (order.type === 'recharge') return { qo_items: [{ title: '顾客预存', amount: order.price, note: '存入会员余额', subs: [`余额用于到店消费`], remark: '' }] };
-  if (order.type === 'package') return { qo_items: [{ title: `固定套餐：${serviceName}`, amount: order.price, note: '共10次', subs: ['肩颈推拿 ×10'], remark: '' }] };
-  if (order.type === 'product') return { items: [{ service_name: `${serviceName}（套餐外商品）`, item_type: 'product', extra_price: order.price }] };
+  if (order.type === 'product') return { items: [{ service_name: `${order.service}（套餐外商品）`, item_type: 'product', extra_price: order.price }] };
   return {
-    qo_items: [{ title: serviceName, amount: order.price, note: '单次服务', subs: n % 2 === 1 ? ['加强肩井、风池'] : [], remark: '' }],
+    qo_items: [{ title: order.service, amount: order.price, note: '单次服务', subs: n % 2 === 1 ? ['加强肩井、风池'] : [], remark: '' }],
     consumables: [{ name: '艾草精油', used: 10, unit: 'ml', remain: 120 }],
   };
 }
@@ -316,4 +355,5 @@ function orderSheet(order: SeedOrder, serviceName: string, cardLine: ActiveCardL
 export function seedSales(seed: StoreSeed): void {
   seedAppointments(seed);
   seedOrders(seed);
+  seedLastVisits(seed);
 }

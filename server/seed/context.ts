@@ -13,6 +13,14 @@ export interface SeedCustomerRef {
   id: number;
   name: string;
   phone: string;
+  /** Days since the customer joined. */
+  joinedDaysAgo: number;
+  /**
+   * The day of the customer's last visit, in days before today; null for one who never came.
+   * Every seed that books an order for the customer dates it on or before that day, and the
+   * sales seed books the visit itself, so the visit bands follow from the orders.
+   */
+  lastVisitDaysAgo: number | null;
 }
 
 export interface SeedServiceRef {

@@ -41,9 +41,9 @@ export function storedAttendanceRules(scope: StoreScope): SettingsRecord {
   return readStoredRecord(scope.value<string | undefined>('SELECT rules FROM attendance_rules WHERE store_id = @store'));
 }
 
-/** The rules in force, as stored (amounts in fen): what the pay computation reads. */
-export function attendanceRulesInForce(scope: StoreScope): SettingsRecord {
-  return { ...DEFAULT_ATTENDANCE_RULES, ...storedAttendanceRules(scope) };
+/** The rules in force, as stored (amounts in fen): what the pay computation reads; `stored` for rules kept from a past month. */
+export function attendanceRulesInForce(scope: StoreScope, stored: SettingsRecord = storedAttendanceRules(scope)): SettingsRecord {
+  return { ...DEFAULT_ATTENDANCE_RULES, ...stored };
 }
 
 /** The rules as the settings screen reads them (amounts in yuan). */
@@ -73,23 +73,39 @@ function minutesOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback;
 }
 
+/** The hours of the shift each employee works, for the employees on a shift in use. */
+export interface EmployeeShiftHours {
+  employee_id: number;
+  start_time: string;
+  end_time: string;
+  late_grace_minutes: number;
+}
+
+export function employeeShiftHours(scope: StoreScope): EmployeeShiftHours[] {
+  return scope.all<EmployeeShiftHours>(
+    `SELECT es.employee_id, s.start_time, s.end_time, s.late_grace_minutes
+       FROM employee_shifts es JOIN shifts s ON s.id = es.shift_id AND s.store_id = es.store_id AND s.is_active = 1
+      WHERE es.store_id = @store ORDER BY es.employee_id`,
+  );
+}
+
 /**
  * When the store's day begins and ends: from its saved rules (an emptied field falls back to the
- * default), and for each employee with a fixed shift in use, from that shift. A shift saved
- * without grace minutes of its own uses the store's grace.
+ * default), and for each employee with a fixed shift in use, from that shift; `rules` and
+ * `shifts` are those of a past month when given. A shift saved without grace minutes of its own
+ * uses the store's grace.
  */
-export function workStarts(scope: StoreScope): { store: WorkStart; byEmployee: Map<number, WorkStart> } {
-  const rules = attendanceRulesInForce(scope);
+export function workStarts(
+  scope: StoreScope,
+  rules: SettingsRecord = attendanceRulesInForce(scope),
+  shifts: readonly EmployeeShiftHours[] = employeeShiftHours(scope),
+): { store: WorkStart; byEmployee: Map<number, WorkStart> } {
   const store: WorkStart = {
     workStart: timeOr(rules.work_start_time, DEFAULT_ATTENDANCE_RULES.work_start_time),
     lateGraceMinutes: minutesOr(rules.late_grace_minutes, 0),
     workEnd: timeOr(rules.work_end_time, DEFAULT_ATTENDANCE_RULES.work_end_time),
   };
-  const rows = scope.all<{ employee_id: number; start_time: string; end_time: string; late_grace_minutes: number }>(
-    `SELECT es.employee_id, s.start_time, s.end_time, s.late_grace_minutes
-       FROM employee_shifts es JOIN shifts s ON s.id = es.shift_id AND s.store_id = es.store_id AND s.is_active = 1
-      WHERE es.store_id = @store`,
-  );
+  const rows = shifts;
   const byEmployee = new Map(
     rows.map((r) => [
       r.employee_id,

@@ -1,4 +1,5 @@
 import { parseJsonColumn } from '../db/database';
+import { checkPrintable } from '../lib/fields';
 import { badRequest } from '../lib/http';
 import { readMoney, yuan } from '../lib/money';
 import { storedAddress } from '../uploads/storage';
@@ -29,7 +30,7 @@ function checkField(name: string, rule: FieldRule, value: unknown): unknown {
     case 'text':
       if (typeof value !== 'string' && typeof value !== 'number') throw badRequest(`参数 ${name} 应为文本`);
       if (String(value).length > rule.max) throw badRequest(`参数 ${name} 过长（最多${rule.max}个字符）`);
-      return String(value);
+      return checkPrintable(String(value), name);
     case 'time':
       if (typeof value !== 'string' || !TIME.test(value)) throw badRequest(`参数 ${name} 应为时间 HH:MM`);
       return value.slice(0, 5);

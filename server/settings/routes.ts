@@ -6,6 +6,7 @@ import { localDateTime } from '../lib/time';
 import { ATTENDANCE_RULE_FIELDS, attendanceRules, storedAttendanceRules } from './attendanceRules';
 import { readNotificationSettings, saveNotificationSettings } from './notifications';
 import { changePassword } from '../auth/password';
+import { keepingAttendanceRules } from '../pay/terms';
 import { mergeRecordBody } from './record';
 import { createShift, deleteShift, employeeShifts, listShifts, saveEmployeeShifts, updateShift } from './shifts';
 import { readPurchasePriceFlag, readStoreConfig, savePurchasePriceFlag, saveStoreConfig } from './storeConfig';
@@ -41,11 +42,14 @@ export function settingsRoutes(app: FastifyInstance) {
   app.put('/api/attendance-rules', route.owner, async (request) => {
     const { scope } = request;
     const next = mergeRecordBody(storedAttendanceRules(scope), request.body, ATTENDANCE_RULE_FIELDS);
-    scope.run(
-      `INSERT INTO attendance_rules (store_id, rules, updated_at) VALUES (@store, ?, ?)
-       ON CONFLICT (store_id) DO UPDATE SET rules = excluded.rules, updated_at = excluded.updated_at`,
-      JSON.stringify(next),
-      localDateTime(app.now()),
+    // Pay reads the rules of each month: a change applies from this month on.
+    keepingAttendanceRules(scope, app.now(), () =>
+      scope.run(
+        `INSERT INTO attendance_rules (store_id, rules, updated_at) VALUES (@store, ?, ?)
+         ON CONFLICT (store_id) DO UPDATE SET rules = excluded.rules, updated_at = excluded.updated_at`,
+        JSON.stringify(next),
+        localDateTime(app.now()),
+      ),
     );
     return ok(attendanceRules(scope), { message: '考勤规则保存成功' });
   });
@@ -57,18 +61,18 @@ export function settingsRoutes(app: FastifyInstance) {
   app.post('/api/attendance/shifts', route.owner, async (request) => ok(createShift(request.scope, request.body, app.now()), { message: '班次已添加' }));
 
   app.put<{ Params: { id: string } }>('/api/attendance/shifts/:id', route.owner, async (request) =>
-    ok(updateShift(request.scope, parseId(request.params.id, 'id'), request.body), { message: '班次已保存' }),
+    ok(updateShift(request.scope, parseId(request.params.id, 'id'), request.body, app.now()), { message: '班次已保存' }),
   );
 
   app.delete<{ Params: { id: string } }>('/api/attendance/shifts/:id', route.owner, async (request) => {
-    deleteShift(request.scope, parseId(request.params.id, 'id'));
+    deleteShift(request.scope, parseId(request.params.id, 'id'), app.now());
     return ok(undefined, { message: '班次已删除' });
   });
 
   app.get('/api/attendance/employee-shifts', VIEW, async (request) => ok(employeeShifts(request.scope)));
 
   app.put('/api/attendance/employee-shifts', route.owner, async (request) => {
-    saveEmployeeShifts(request.scope, request.body);
+    saveEmployeeShifts(request.scope, request.body, app.now());
     return ok(undefined, { message: '员工班次已保存' });
   });
 

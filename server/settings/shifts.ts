@@ -2,6 +2,7 @@ import { storeTable, type StoreScope } from '../db/scoped';
 import { fields, parseId } from '../lib/fields';
 import { badRequest, notFound } from '../lib/http';
 import { localDateTime } from '../lib/time';
+import { keepingShifts } from '../pay/terms';
 
 const TIME = /^([01]\d|2[0-3]):[0-5]\d(:[0-5]\d)?$/;
 
@@ -56,15 +57,17 @@ export function createShift(scope: StoreScope, body: unknown, now: Date): ShiftR
   return requireShift(scope, id);
 }
 
-export function updateShift(scope: StoreScope, shiftId: number, body: unknown): ShiftRow {
+/** A change of a shift's hours judges attendance from this month on; past months keep the hours they had. */
+export function updateShift(scope: StoreScope, shiftId: number, body: unknown, now: Date): ShiftRow {
   requireShift(scope, shiftId);
-  scope.update(SHIFTS, shiftId, { ...readShiftBody(body, false) });
+  const changes = readShiftBody(body, false);
+  keepingShifts(scope, now, () => scope.update(SHIFTS, shiftId, { ...changes }));
   return requireShift(scope, shiftId);
 }
 
-export function deleteShift(scope: StoreScope, shiftId: number): void {
+export function deleteShift(scope: StoreScope, shiftId: number, now: Date): void {
   requireShift(scope, shiftId);
-  scope.transaction(() => {
+  keepingShifts(scope, now, () => {
     scope.run('DELETE FROM employee_shifts WHERE shift_id = ? AND store_id = @store', shiftId);
     scope.remove(SHIFTS, shiftId);
   });
@@ -82,10 +85,10 @@ export function employeeShifts(scope: StoreScope) {
 
 /**
  * Sets the fixed shifts of the employees the body names (by account id); the others keep
- * theirs. An empty shift id means the employee picks at each clock-in. Every entry is
- * checked before anything is written, and only this store's employees and shifts count.
+ * theirs, from this month on. An empty shift id means the employee picks at each clock-in. Every
+ * entry is checked before anything is written, and only this store's employees and shifts count.
  */
-export function saveEmployeeShifts(scope: StoreScope, body: unknown): void {
+export function saveEmployeeShifts(scope: StoreScope, body: unknown, now: Date): void {
   const list = fields(body).list('assignments');
   if (!list) throw badRequest('参数 assignments 不能为空');
   if (list.length > 1000) throw badRequest('参数 assignments 过多');
@@ -100,7 +103,7 @@ export function saveEmployeeShifts(scope: StoreScope, body: unknown): void {
     if (shiftId !== null) requireShift(scope, shiftId);
     planned.set(employee.id, shiftId);
   }
-  scope.transaction(() => {
+  keepingShifts(scope, now, () => {
     for (const [employeeId, shiftId] of planned) {
       if (shiftId === null) scope.run('DELETE FROM employee_shifts WHERE employee_id = ? AND store_id = @store', employeeId);
       else {

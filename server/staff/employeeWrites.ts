@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { refusePayChangeByOthers } from '../auth/fieldRights';
 import { hashPassword } from '../auth/passwords';
 import { joinStore, leaveStore, openStaffAccount, phoneSignsIn, renameAccount, setAccountPassword, setStaffRole, staffMembership, usedByOtherStores } from '../auth/staffAccounts';
 import { changeAccountPhone, PHONE_PATTERN } from '../auth/stores';
@@ -6,6 +7,7 @@ import type { StoreScope } from '../db/scoped';
 import { fields, type Fields } from '../lib/fields';
 import { badRequest, conflict, forbidden } from '../lib/http';
 import { localDate, localDateTime } from '../lib/time';
+import { keepingEmployeeTerms } from '../pay/employeeTerms';
 import { EMPLOYEES, requireEmployee, type StoredEmployee } from './employees';
 import { POSITIONS } from './positions';
 import { checkGivenRole, checkManageable, findRole, membershipFor, staffRoleOf, type StaffRole } from './roleRules';
@@ -33,6 +35,20 @@ interface EmployeeInput {
   baseSalaryFen?: number;
   commissionRate?: number;
   roleId?: number;
+}
+
+type PayColumns = Partial<Record<'salary_type' | 'base_salary_fen' | 'commission_rate' | (typeof SALARY_FLAGS)[number], unknown>>;
+
+/** What a new employee is paid unless the owner says otherwise: the table's defaults. */
+const NEW_EMPLOYEE_PAY: PayColumns = { salary_type: 'base_plus', base_salary_fen: 0, commission_rate: 0, ...Object.fromEntries(SALARY_FLAGS.map((flag) => [flag, 1])) };
+
+/** The pay settings a body sends, as stored columns. */
+function payOf(input: EmployeeInput): PayColumns {
+  return { salary_type: input.salaryType, base_salary_fen: input.baseSalaryFen, commission_rate: input.commissionRate, ...input.flags };
+}
+
+function storedPay(scope: StoreScope, id: number): PayColumns {
+  return scope.require<PayColumns>(EMPLOYEES, id, ['salary_type', 'base_salary_fen', 'commission_rate', ...SALARY_FLAGS].join(', '));
 }
 
 /** A weekly schedule: weekday names to true or false; anything else is refused. */
@@ -122,6 +138,7 @@ export async function createEmployee(app: FastifyInstance, request: FastifyReque
   const position = positionFields(scope, input);
   refuseTakenPhone(scope, phone, null);
   if (phoneSignsIn(scope.db, phone)) throw conflict('该手机号已注册账号，请换一个手机号');
+  refusePayChangeByOthers(auth, NEW_EMPLOYEE_PAY, payOf(input));
   const passwordHash = await hashPassword(input.password!, app.config.scryptCost);
   const now = app.now();
   return scope.transaction(() => {
@@ -147,10 +164,11 @@ export async function createEmployee(app: FastifyInstance, request: FastifyReque
 }
 
 /** Changes what the body carries; the account's password is never touched here. */
-export function updateEmployee(request: FastifyRequest, id: number): void {
+export function updateEmployee(request: FastifyRequest, id: number, now: Date): void {
   const { scope, auth } = request;
   const { employee, role } = manageableEmployee(request, id);
   const input = readEmployeeBody(request.body, false);
+  refusePayChangeByOthers(auth, storedPay(scope, employee.id), payOf(input));
   const nextRole = input.roleId !== undefined && input.roleId !== role?.id ? checkGivenRole(scope, auth, input.roleId) : undefined;
   const position = positionFields(scope, input);
   const newPhone = input.phone !== undefined && input.phone !== employee.phone ? input.phone : undefined;
@@ -160,7 +178,8 @@ export function updateEmployee(request: FastifyRequest, id: number): void {
     refuseTakenPhone(scope, newPhone, employee.id);
     if (shared) throw badRequest('该员工的账号也在其他店铺使用，不能在此修改手机号');
   }
-  scope.transaction(() => {
+  // Pay terms changed here (base salary, salary parts, leaving) apply from this month on.
+  keepingEmployeeTerms(scope, now, [employee.id], () => {
     if (accountId !== null) {
       if (newPhone) changeAccountPhone(scope.db, accountId, newPhone);
       if (nextRole) setStaffRole(scope.db, scope.storeId, accountId, membershipFor(nextRole));
@@ -189,7 +208,7 @@ export function deleteEmployee(request: FastifyRequest, id: number, now: Date): 
   const { scope } = request;
   const { employee } = manageableEmployee(request, id);
   if (employee.account_id !== null && employee.account_id === request.auth.accountId) throw badRequest('不能删除自己的账号');
-  scope.transaction(() => {
+  keepingEmployeeTerms(scope, now, [employee.id], () => {
     const hidden = scope.run(
       "UPDATE employees SET deleted_at = ?, profile_status = 'left', account_id = NULL WHERE id = ? AND store_id = @store AND deleted_at IS NULL",
       localDateTime(now),

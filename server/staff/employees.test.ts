@@ -38,6 +38,9 @@ function createBody(extra: Record<string, unknown> = {}) {
   };
 }
 
+/** A body that sets no pay: what anyone but the owner sends. */
+const NO_PAY = { salaryType: undefined, sal_base: undefined, sal_commission: undefined, sal_manual_fee: undefined, sal_consumption: undefined, sal_tier: undefined, commissionRate: undefined };
+
 async function createEmployee(app: FastifyInstance, token: string, extra: Record<string, unknown> = {}) {
   return call(app, token, { method: 'POST', url: '/api/employees', payload: createBody(extra) });
 }
@@ -153,7 +156,7 @@ describe('the role an employee is given', () => {
 
   it('lets a supervisor add ordinary staff but not change, reset or delete the store manager', async () => {
     const { app, owner, supervisor, ids } = await storeWithRoles();
-    expect((await createEmployee(app, supervisor.token, { roleId: ids.staff })).status).toBe(200);
+    expect((await createEmployee(app, supervisor.token, { roleId: ids.staff, ...NO_PAY })).status).toBe(200);
     const manager = await createEmployee(app, owner.token, { phone: '13912340000', username: '13912340000', roleId: ids.manager });
     const id = manager.body.data.id;
     for (const request of [
@@ -174,6 +177,77 @@ describe('the role an employee is given', () => {
     expect((await signIn(app, owner, NEW_PHONE, 'first123')).body.data.permissions).toEqual(['order:view', 'finance:view']);
     await call(app, owner.token, { method: 'PUT', url: `/api/employees/${id}`, payload: { roleId: ids.staff } });
     expect((await signIn(app, owner, NEW_PHONE, 'first123')).body.data.user.roleName).toBe('员工');
+  });
+});
+
+describe('pay on the employee routes', () => {
+  async function storeWithManager() {
+    const app = await freshApp();
+    const owner = await registerOwner(app);
+    // Within its rights the colleague's role (员工) and the roster's, but not the owner.
+    const staffKeys = JSON.parse(app.db.prepare("SELECT permissions FROM roles WHERE store_id = ? AND name = '员工'").pluck().get(owner.storeId) as string);
+    const manager = await addStaffMember(app, owner, { name: '管理员', permissions: [...staffKeys, 'employee:view', 'employee:manage'] });
+    const colleague = await addStaffMember(app, owner, { name: '同事' });
+    app.db.prepare('UPDATE employees SET base_salary_fen = 300000, sal_tier = 0 WHERE store_id = ?').run(owner.storeId);
+    const pay = () => app.db.prepare('SELECT id, salary_type, base_salary_fen, commission_rate, sal_base, sal_commission, sal_manual_fee, sal_consumption, sal_tier FROM employees ORDER BY id').all();
+    return { app, owner, manager, colleague, pay };
+  }
+
+  it('refuses any pay change by an account that manages employees but is not the owner, on its own record too, changing nothing', async () => {
+    const { app, manager, colleague, pay } = await storeWithManager();
+    const before = pay();
+    for (const [who, id] of [['a colleague', colleague.employeeId], ['its own record', manager.employeeId]] as const) {
+      for (const payload of [{ baseSalary: 99999 }, { salaryType: 'commission' }, { sal_tier: 1 }, { realName: '改名', sal_base: 0 }]) {
+        const reply = await call(app, manager.token, { method: 'PUT', url: `/api/employees/${id}`, payload });
+        expect(reply.status, `${who} ${JSON.stringify(payload)}`).toBe(403);
+        expect(reply.body.message).toContain('仅老板');
+      }
+    }
+    const created = await createEmployee(app, manager.token, { ...NO_PAY, commissionRate: 50 });
+    expect(created.status).toBe(403);
+    expect(pay()).toEqual(before);
+    expect((await call(app, manager.token, { method: 'GET', url: '/api/employees' })).body.data).toHaveLength(2);
+  });
+
+  it('saves the other fields of a form that sends the pay back as it was loaded, and adds employees at the default pay', async () => {
+    const { app, owner, manager, colleague, pay } = await storeWithManager();
+    const stored = (await listed(app, owner)).find((e) => e.id === colleague.employeeId);
+    const unchangedPay = { salaryType: stored.salary_type, baseSalary: stored.base_salary, sal_base: stored.sal_base, sal_commission: stored.sal_commission, sal_manual_fee: stored.sal_manual_fee, sal_consumption: stored.sal_consumption, sal_tier: stored.sal_tier };
+    const reply = await call(app, manager.token, { method: 'PUT', url: `/api/employees/${colleague.employeeId}`, payload: { realName: '新名字', ...unchangedPay } });
+    expect(reply.status).toBe(200);
+    expect(reply.body.data.real_name).toBe('新名字');
+    expect(await createEmployee(app, manager.token, NO_PAY)).toMatchObject({ status: 200 });
+    expect(pay().at(-1)).toMatchObject({ salary_type: 'base_plus', base_salary_fen: 0, commission_rate: 0, sal_base: 1, sal_commission: 1, sal_manual_fee: 1, sal_consumption: 1, sal_tier: 1 });
+    // The owner sets pay as before.
+    const set = await call(app, owner.token, { method: 'PUT', url: `/api/employees/${colleague.employeeId}`, payload: { baseSalary: 4500, sal_tier: 1 } });
+    expect(set.body.data).toMatchObject({ base_salary: 4500, sal_tier: 1 });
+  });
+
+  it('answers the roster without pay to an account lacking the salary report’s key, and with it to one holding it', async () => {
+    const { app, owner } = await storeWithManager();
+    const PAY = ['salary_type', 'base_salary', 'sal_base', 'sal_commission', 'sal_manual_fee', 'sal_consumption', 'sal_tier', 'commission_scheme_id'];
+    const rosterOnly = await addStaffMember(app, owner, { permissions: ['employee:view'] });
+    const withPay = await addStaffMember(app, owner, { permissions: ['employee:view', 'salary:view'] });
+    const roster = (await call(app, rosterOnly.token, { method: 'GET', url: '/api/employees' })).body.data as Record<string, unknown>[];
+    expect(roster.length).toBeGreaterThan(0);
+    for (const employee of roster) {
+      expect(employee).toHaveProperty('phone');
+      for (const field of PAY) expect(employee).not.toHaveProperty(field);
+    }
+    for (const employee of (await call(app, withPay.token, { method: 'GET', url: '/api/employees' })).body.data) for (const field of PAY) expect(employee).toHaveProperty(field);
+    const positions = (await call(app, rosterOnly.token, { method: 'GET', url: '/api/positions' })).body.data;
+    expect(positions[0]).not.toHaveProperty('default_base');
+  });
+
+  it("refuses a change of a position's default pay parts by anyone but the owner", async () => {
+    const { app, owner, manager } = await storeWithManager();
+    const positions = (await call(app, owner.token, { method: 'GET', url: '/api/positions' })).body.data;
+    const before = app.db.prepare('SELECT * FROM positions ORDER BY id').all();
+    expect((await call(app, manager.token, { method: 'PUT', url: `/api/positions/${positions[0].id}`, payload: { default_tier: 0 } })).status).toBe(403);
+    expect((await call(app, manager.token, { method: 'POST', url: '/api/positions', payload: { name: '学徒', default_commission: 0 } })).status).toBe(403);
+    expect(app.db.prepare('SELECT * FROM positions ORDER BY id').all()).toEqual(before);
+    expect((await call(app, manager.token, { method: 'PUT', url: `/api/positions/${positions[0].id}`, payload: { name: '店长助理' } })).status).toBe(200);
+    expect((await call(app, manager.token, { method: 'POST', url: '/api/positions', payload: { name: '学徒' } })).status).toBe(200);
   });
 });
 

@@ -1,6 +1,7 @@
 import { parseJsonColumn } from '../db/database';
 import { storeTable, type StoreScope } from '../db/scoped';
 import { notFound } from '../lib/http';
+import { unlessShown } from '../auth/fieldRights';
 import { yuan } from '../lib/money';
 
 export const EMPLOYEES = storeTable('employees', '员工不存在');
@@ -62,6 +63,14 @@ export function requireEmployee(scope: StoreScope, id: number): StoredEmployee {
   const row = scope.require<StoredEmployee>(EMPLOYEES, id, 'id, account_id, real_name, phone, position, position_id, profile_status, deleted_at');
   if (row.deleted_at) throw notFound(EMPLOYEES.missing);
   return row;
+}
+
+/** The fields of an employee's record that are pay: what the salary report's key opens. */
+export const EMPLOYEE_PAY_FIELDS = ['salary_type', 'base_salary', 'sal_base', 'sal_commission', 'sal_manual_fee', 'sal_consumption', 'sal_tier', 'commission_scheme_id'] as const;
+
+/** An employee as the caller may read it: the roster without the roster's right is a picker, and pay only with the salary report's key. */
+export function employeeForCaller(employee: ReturnType<typeof employeeRecord>, rights: { roster: boolean; pay: boolean }) {
+  return rights.roster ? unlessShown(employee, EMPLOYEE_PAY_FIELDS, rights.pay) : pickerRecord(employee);
 }
 
 /** What a picker of another screen shows of an employee: no pay, no phone, no account. */

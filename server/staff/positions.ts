@@ -1,3 +1,5 @@
+import type { AuthContext } from '../auth/context';
+import { refusePayChangeByOthers, unlessShown, type FieldRights } from '../auth/fieldRights';
 import { storeTable, type StoreScope } from '../db/scoped';
 import { fields, type Fields } from '../lib/fields';
 import { badRequest, conflict } from '../lib/http';
@@ -89,10 +91,19 @@ function refuseTakenName(scope: StoreScope, name: string, exceptId: number | nul
   if (scope.count(POSITIONS, 'name = ? AND id IS NOT ?', name, exceptId) > 0) throw conflict('职位名称已存在');
 }
 
-export function createPosition(scope: StoreScope, body: unknown, now: Date): PositionRecord {
+/** What a new position's employees earn unless the owner says otherwise: every component. */
+const NEW_POSITION_DEFAULTS = Object.fromEntries(POSITION_DEFAULTS.map((flag) => [flag, 1]));
+
+/** A position as the caller may read it: its default pay parts only with the salary report's key. */
+export function positionForCaller(position: PositionRecord, rights: FieldRights) {
+  return unlessShown(position, POSITION_DEFAULTS, rights.pay);
+}
+
+export function createPosition(scope: StoreScope, auth: AuthContext, body: unknown, now: Date): PositionRecord {
   const f = fields(body);
   const name = readName(f, true)!;
   const defaults = readDefaults(f);
+  refusePayChangeByOthers(auth, NEW_POSITION_DEFAULTS, defaults);
   return scope.transaction(() => {
     ensureSystemPositions(scope, now);
     refuseTakenName(scope, name, null);
@@ -102,11 +113,12 @@ export function createPosition(scope: StoreScope, body: unknown, now: Date): Pos
 }
 
 /** A new name (the holders' position text follows) and, when sent, new default components. */
-export function updatePosition(scope: StoreScope, id: number, body: unknown): PositionRecord {
-  scope.require(POSITIONS, id, 'id');
+export function updatePosition(scope: StoreScope, auth: AuthContext, id: number, body: unknown): PositionRecord {
+  const stored = scope.require<Record<DefaultFlag, number>>(POSITIONS, id, POSITION_DEFAULTS.join(', '));
   const f = fields(body);
   const name = readName(f, false);
   const defaults = readDefaults(f);
+  refusePayChangeByOthers(auth, stored, defaults);
   return scope.transaction(() => {
     if (name !== undefined) {
       refuseTakenName(scope, name, id);

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fieldRights } from '../auth/fieldRights';
 import { hasPermission } from '../auth/context';
 import { route } from '../lib/access';
 import { fields, parseId } from '../lib/fields';
@@ -8,28 +9,31 @@ import { teamAttendanceToday } from './attendance';
 import { dailyLog } from './dailyLog';
 import { dailyTaskRecords } from './dailyTasks';
 import { createEmployee, deleteEmployee, resetEmployeePassword, updateEmployee } from './employeeWrites';
-import { EMPLOYEES, listEmployees, pickerRecord, readLiveStatus, requireEmployee } from './employees';
-import { createPosition, deletePosition, ensureSystemPositions, listPositions, togglePosition, updatePosition } from './positions';
+import { EMPLOYEES, employeeForCaller, listEmployees, readLiveStatus, requireEmployee } from './employees';
+import { createPosition, deletePosition, ensureSystemPositions, listPositions, positionForCaller, togglePosition, updatePosition } from './positions';
 
 type IdParams = { Params: { id: string } };
 
 export function staffRoutes(app: FastifyInstance) {
-  // Pickers of other screens (the dashboard, bookings, task assignment) list employees too;
-  // without the roster's right they see only what a picker shows.
-  app.get('/api/employees', route.signedIn, async (request) => {
-    const employees = listEmployees(request.scope);
-    return ok(hasPermission(request.auth, 'employee:view') ? employees : employees.map(pickerRecord));
-  });
+  // Pickers of other screens (the dashboard, bookings, task assignment) list employees too:
+  // without the roster's rights they see only what a picker shows, and pay needs the salary report's key.
+  const forCaller = (request: FastifyRequest) => {
+    const rights = { roster: hasPermission(request.auth, 'employee:view') || hasPermission(request.auth, 'employee:manage'), pay: fieldRights(request.auth).pay };
+    return (employee: ReturnType<typeof listEmployees>[number]) => employeeForCaller(employee, rights);
+  };
+  const oneEmployee = (request: FastifyRequest, id: number) => forCaller(request)(listEmployees(request.scope).find((e) => e.id === id)!);
+
+  app.get('/api/employees', route.signedIn, async (request) => ok(listEmployees(request.scope).map(forCaller(request))));
 
   app.post('/api/employees', route.needs('employee:manage'), async (request) => {
     const id = await createEmployee(app, request);
-    return ok(listEmployees(request.scope).find((e) => e.id === id), { message: '员工已添加' });
+    return ok(oneEmployee(request, id), { message: '员工已添加' });
   });
 
   app.put<IdParams>('/api/employees/:id', route.needs('employee:manage'), async (request) => {
     const id = parseId(request.params.id, 'id');
-    updateEmployee(request, id);
-    return ok(listEmployees(request.scope).find((e) => e.id === id), { message: '员工信息已保存' });
+    updateEmployee(request, id, app.now());
+    return ok(oneEmployee(request, id), { message: '员工信息已保存' });
   });
 
   app.delete<IdParams>('/api/employees/:id', route.needs('employee:manage'), async (request) => {
@@ -56,17 +60,20 @@ export function staffRoutes(app: FastifyInstance) {
   app.get('/api/positions', route.needs('employee:view', 'employee:manage', 'task:manage'), async (request) => {
     const includeInactive = fields(request.query).flag('include_inactive') === 1;
     ensureSystemPositions(request.scope, app.now());
-    return ok(listPositions(request.scope, includeInactive));
+    const rights = fieldRights(request.auth);
+    return ok(listPositions(request.scope, includeInactive).map((position) => positionForCaller(position, rights)));
   });
 
-  app.post('/api/positions', route.needs('employee:manage'), async (request) => ok(createPosition(request.scope, request.body, app.now()), { message: '职位已添加' }));
+  app.post('/api/positions', route.needs('employee:manage'), async (request) =>
+    ok(positionForCaller(createPosition(request.scope, request.auth, request.body, app.now()), fieldRights(request.auth)), { message: '职位已添加' }),
+  );
 
   app.put<IdParams>('/api/positions/:id', route.needs('employee:manage'), async (request) =>
-    ok(updatePosition(request.scope, parseId(request.params.id, 'id'), request.body), { message: '职位已修改' }),
+    ok(positionForCaller(updatePosition(request.scope, request.auth, parseId(request.params.id, 'id'), request.body), fieldRights(request.auth)), { message: '职位已修改' }),
   );
 
   app.put<IdParams>('/api/positions/:id/toggle', route.needs('employee:manage'), async (request) =>
-    ok(togglePosition(request.scope, parseId(request.params.id, 'id'), request.body)),
+    ok(positionForCaller(togglePosition(request.scope, parseId(request.params.id, 'id'), request.body), fieldRights(request.auth))),
   );
 
   app.delete<IdParams>('/api/positions/:id', route.needs('employee:manage'), async (request) => {

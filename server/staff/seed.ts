@@ -219,7 +219,8 @@ function seedOperationLog({ db, now, storeId, employees }: StoreSeed): void {
     detail: '订单金额由¥198改为¥168',
     is_abnormal: 1,
     review_status: 'resolved',
-    created_at: localDateTime(addMinutes(addDays(now, -1), -120)),
+    // In yesterday's afternoon, whatever the hour the seed runs at.
+    created_at: localDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 15, 20, 0)),
   });
 }
 

@@ -186,6 +186,181 @@ describe('rights of every route', () => {
   });
 });
 
+/** A signed-in account of store A whose role holds exactly `keys`. */
+function accountHolding(keys: readonly string[]): string {
+  const { app, storeA } = fixture;
+  accounts++;
+  const accountId = createAccount(app.db, { phone: `1770001${String(1000 + accounts).slice(-4)}`, passwordHash: hashPasswordSync('x', 1024), realName: '字段测试' }, app.now());
+  const roleId = insert(app.db, 'roles', { store_id: storeA, name: `仅有${accounts}`, permissions: JSON.stringify(keys), is_system: 0 });
+  insert(app.db, 'store_accounts', { store_id: storeA, account_id: accountId, role: 'staff', role_id: roleId });
+  return issueToken(app.db, accountId, storeA, 1, app.now());
+}
+
+/**
+ * The kinds of field that a key of their own opens, and how a reply shows one. Pay is known by
+ * its field names (the catalogue's own rates, a service's labour fee or a card line's
+ * commission, are prices of the work and no one's earnings); customers' phones and birthdays
+ * by their values wherever they stand, texts included; balances by their name.
+ */
+const PAY_KEYS = new Set([
+  'base_salary', 'salary_type', 'sal_base', 'sal_commission', 'sal_manual_fee', 'sal_consumption', 'sal_tier', 'commission_scheme_id',
+  'default_base', 'default_commission', 'default_manual_fee', 'default_consumption', 'default_tier',
+  'labor', 'order_manual_fee', 'emp_commission', 'total_manual_fee', 'total_commission', 'total_consumption_commission', 'total_fee',
+  'total_salary', 'adjusted_base', 'tier_commission', 'tier_rate', 'monthIncome',
+]);
+/** Pay under a generic name: what each employee earned on an order's items, and an employee's labour fee in a customer's history. */
+const PAY_PATHS = [/emp_details\.items\.(fee|cc)$/, /items\.employees\.fee$/];
+
+type FieldKind = 'pay' | 'phone' | 'balance' | 'birthday';
+const OPENED_BY: Record<FieldKind, string> = { pay: 'salary:view', phone: 'customer:view', balance: 'customer:view', birthday: 'customer:view' };
+
+/** Every field of a reply with its path (list positions left out) and value. */
+function* fieldsOf(value: unknown, path = ''): Generator<{ path: string; key: string; value: unknown }> {
+  if (Array.isArray(value)) {
+    for (const item of value) yield* fieldsOf(item, path);
+  } else if (value && typeof value === 'object') {
+    for (const [key, child] of Object.entries(value)) {
+      const at = path ? `${path}.${key}` : key;
+      yield { path: at, key, value: child };
+      yield* fieldsOf(child, at);
+    }
+  }
+}
+
+function kindsIn(body: unknown, customerPhones: string[], birthdays: string[]): { kind: FieldKind; path: string }[] {
+  const found: { kind: FieldKind; path: string }[] = [];
+  for (const { path, key, value } of fieldsOf(body)) {
+    if (PAY_KEYS.has(key) || PAY_PATHS.some((p) => p.test(path))) found.push({ kind: 'pay', path });
+    if (key === 'balance') found.push({ kind: 'balance', path });
+    if (typeof value === 'string' && customerPhones.some((phone) => value.includes(phone))) found.push({ kind: 'phone', path });
+    if (key === 'birthday' || (typeof value === 'string' && birthdays.some((day) => value.includes(day)))) found.push({ kind: 'birthday', path });
+  }
+  return found;
+}
+
+describe('rights of every field', () => {
+  it('answers no field of a kind that the key of an account holding one key does not open, on any GET route that key opens', async () => {
+    const { app, storeA } = fixture;
+    const one = <T>(sql: string) => app.db.prepare(sql).pluck().get(storeA) as T;
+    const customerPhones = app.db.prepare("SELECT phone FROM customers WHERE store_id = ? AND length(phone) >= 8").pluck().all(storeA) as string[];
+    const birthdays = app.db.prepare("SELECT DISTINCT substr(birthday, 1, 10) FROM customers WHERE store_id = ? AND birthday <> ''").pluck().all(storeA) as string[];
+    // Customers' phones must not be anyone else's, or an employee's phone on the roster would count as one.
+    expect(app.db.prepare('SELECT COUNT(*) FROM accounts a JOIN customers c ON c.phone = a.phone WHERE c.store_id = ?').pluck().get(storeA)).toBe(0);
+    const customer = one<number>("SELECT c.id FROM customers c WHERE c.store_id = ? AND c.balance_fen > 0 AND c.birthday <> '' ORDER BY (SELECT COUNT(*) FROM orders o WHERE o.customer_id = c.id) DESC, c.id LIMIT 1");
+    const ids: Record<string, number[]> = {
+      customerId: [customer, one<number>('SELECT referrer_id FROM customers WHERE store_id = ? AND referrer_id IS NOT NULL LIMIT 1')],
+      id: [
+        customer,
+        one<number>('SELECT o.id FROM orders o WHERE o.store_id = ? AND EXISTS (SELECT 1 FROM order_shares s WHERE s.order_id = o.id AND s.manual_fee_fen > 0) ORDER BY o.id DESC LIMIT 1'),
+        one<number>("SELECT activity_id FROM activity_participants WHERE store_id = ? AND customer_phone <> '' LIMIT 1"),
+        one<number>("SELECT id FROM employees WHERE store_id = ? AND deleted_at IS NULL ORDER BY id LIMIT 1"),
+      ],
+    };
+    const today = app.now().toISOString().slice(0, 10);
+    const rich = `?keyword=1&employee_id=${ids.id[3]}&customer_id=${customer}&start_date=${today.slice(0, 8)}01&end_date=${today}&month=${today.slice(0, 7)}&period=month&type=month&range=month&date=all`;
+    const urlsOf = (url: string): string[] => {
+      const param = /:([A-Za-z_]+)/.exec(url);
+      if (!param) return [url, url + rich];
+      return (ids[param[1]] ?? [fixture.idsOfA[0]]).flatMap((id) => urlsOf(url.replace(param[0], String(id))));
+    };
+    const gets = routes().filter((r) => r.method === 'GET' && r.access.kind !== 'public' && r.access.kind !== 'owner');
+    let checked = 0;
+    for (const key of ALL_PERMISSION_KEYS) {
+      const token = accountHolding([key]);
+      for (const r of gets.filter((x) => x.access.kind === 'signedIn' || (x.access.kind === 'permission' && x.access.anyOf.includes(key)))) {
+        for (const url of urlsOf(r.url)) {
+          const { status, body } = await send({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } });
+          if (status !== 200) continue;
+          checked++;
+          for (const { kind, path } of kindsIn(body, customerPhones, birthdays)) {
+            expect.soft(OPENED_BY[kind] === key, `${key} on ${url}: ${kind} in ${path}`).toBe(true);
+          }
+        }
+      }
+    }
+    // The walk read real records, not refusals alone.
+    expect(checked).toBeGreaterThan(200);
+  }, WALK_TIMEOUT);
+
+  it('shows the same fields to the key that opens them, so the walk above tells them apart', async () => {
+    const { app, storeA } = fixture;
+    const customerPhones = app.db.prepare('SELECT phone FROM customers WHERE store_id = ?').pluck().all(storeA) as string[];
+    const kinds = async (keys: string[], url: string) => {
+      const { body } = await send({ method: 'GET', url, headers: { authorization: `Bearer ${accountHolding(keys)}` } });
+      return new Set(kindsIn(body, customerPhones, []).map((k) => k.kind));
+    };
+    const range = `start_date=${app.now().toISOString().slice(0, 8)}01&end_date=${app.now().toISOString().slice(0, 10)}`;
+    expect(await kinds(['employee:view', 'salary:view'], '/api/employees')).toContain('pay');
+    expect(await kinds(['order:view', 'salary:view'], `/api/orders?${range}`)).toContain('pay');
+    expect(await kinds(['appointment:manage', 'customer:view'], '/api/appointments')).toContain('phone');
+    expect(await kinds(['package:adjust', 'customer:view'], '/api/import/customers/search?keyword=1')).toContain('phone');
+    expect(await kinds(['package:view'], '/api/import/customers/search?keyword=1')).toEqual(new Set());
+  });
+});
+
+/** Every stored setting of pay: the employees' base salaries, pay parts and schemes, the positions' defaults, the schemes, the attendance rules. */
+function paySnapshot(app: FastifyInstance): string {
+  const rows = (sql: string) => app.db.prepare(sql).raw().all();
+  return JSON.stringify([
+    rows('SELECT id, salary_type, base_salary_fen, commission_rate, sal_base, sal_commission, sal_manual_fee, sal_consumption, sal_tier, commission_scheme_id FROM employees ORDER BY id'),
+    rows('SELECT id, default_base, default_commission, default_manual_fee, default_consumption, default_tier FROM positions ORDER BY id'),
+    rows('SELECT * FROM commission_schemes ORDER BY id'),
+    rows('SELECT * FROM attendance_rules ORDER BY rowid'),
+  ]);
+}
+
+describe('pay is written by the owner alone', () => {
+  it('refuses every route that writes pay to an account holding every key but the owner, changing nothing', async () => {
+    const { app, storeA, managerA } = fixture;
+    const employee = app.db.prepare("SELECT e.id FROM employees e JOIN store_accounts sa ON sa.account_id = e.account_id AND sa.store_id = e.store_id WHERE e.store_id = ? AND sa.role = 'staff' AND e.deleted_at IS NULL ORDER BY e.id LIMIT 1").pluck().get(storeA) as number;
+    const position = app.db.prepare('SELECT id FROM positions WHERE store_id = ? ORDER BY id LIMIT 1').pluck().get(storeA) as number;
+    const scheme = app.db.prepare('SELECT id FROM commission_schemes WHERE store_id = ? ORDER BY id LIMIT 1').pluck().get(storeA) as number;
+    const writers: [string, string, object][] = [
+      ['PUT', `/api/employees/${employee}`, { baseSalary: 99999 }],
+      ['PUT', `/api/employees/${employee}`, { sal_commission: 0, sal_tier: 0 }],
+      ['PUT', `/api/employees/${employee}`, { salaryType: 'fixed' }],
+      ['POST', '/api/employees', { realName: '新人', phone: '13712345670', password: 'secret123', sal_base: 0, commissionRate: 40 }],
+      ['PUT', `/api/positions/${position}`, { default_base: 0 }],
+      ['POST', '/api/positions', { name: '新职位', default_tier: 0 }],
+      ['POST', '/api/salary-config', { employee_id: employee, base_salary: 99999 }],
+      ['POST', '/api/commission-schemes/assign', { employeeIds: [employee], schemeId: scheme }],
+      ['POST', '/api/commission-schemes', { name: '高提成', type: 'fixed', fixed_rate: 90 }],
+      ['PUT', `/api/commission-schemes/${scheme}`, { name: '高提成', type: 'fixed', fixed_rate: 90 }],
+      ['PUT', `/api/commission-schemes/${scheme}/set-default`, {}],
+      ['PUT', '/api/attendance-rules', { full_attendance_bonus: 99999 }],
+    ];
+    for (const [method, url, payload] of writers) {
+      expect(routes().some((r) => r.method === method && withIds(r.url, 0) === withIds(url.replace(/\/\d+/g, '/:id'), 0)), `${method} ${url} is a route`).toBe(true);
+      const before = snapshot(app);
+      const { status, body } = await send({ method: method as InjectOptions['method'], url, headers: { authorization: `Bearer ${managerA}` }, payload });
+      expect.soft(status, `${method} ${url} ${JSON.stringify(payload)}`).toBe(403);
+      expect.soft(isRefusalEnvelope(body)).toBe(true);
+      expect.soft(snapshot(app) === before, `${method} ${url} changed rows`).toBe(true);
+    }
+  });
+
+  it('changes no pay on any write route that such an account sends a body full of pay settings', async () => {
+    const { app, storeA, managerA } = fixture;
+    const employee = app.db.prepare('SELECT id FROM employees WHERE store_id = ? AND deleted_at IS NULL ORDER BY id DESC LIMIT 1').pluck().get(storeA) as number;
+    const scheme = app.db.prepare('SELECT id FROM commission_schemes WHERE store_id = ? ORDER BY id DESC LIMIT 1').pluck().get(storeA) as number;
+    const payload = {
+      baseSalary: 88888, base_salary: 88888, salaryType: 'commission', salary_type: 'commission', commissionRate: 77, commission_rate: 77,
+      sal_base: 0, sal_commission: 0, sal_manual_fee: 0, sal_consumption: 0, sal_tier: 0,
+      default_base: 0, default_commission: 0, default_manual_fee: 0, default_consumption: 0, default_tier: 0,
+      schemeId: scheme, commission_scheme_id: scheme, employeeIds: [employee], employee_id: employee, employeeId: employee,
+      full_attendance_bonus: 88888, late_penalty: 8888,
+      realName: '字段测试', name: '字段测试', phone: '13712345671', password: 'secret123',
+    };
+    const before = paySnapshot(app);
+    for (const r of routes()) {
+      // Deletes carry no pay; a logout would end the token the walk uses.
+      if (!isWrite(r) || r.method === 'DELETE' || r.access.kind === 'public' || r.url === '/api/auth/logout') continue;
+      await send({ method: r.method as InjectOptions['method'], url: withIds(r.url, employee), headers: { authorization: `Bearer ${managerA}` }, payload });
+      expect.soft(paySnapshot(app) === before, `${r.method} ${r.url} changed pay`).toBe(true);
+    }
+  }, WALK_TIMEOUT);
+});
+
 describe('the store boundary on every route that takes an id', () => {
   it("answers another store's ids as not found and changes none of its rows", async () => {
     expect(fixture.idsOfA.length).toBeGreaterThan(0);

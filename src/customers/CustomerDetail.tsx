@@ -6,7 +6,7 @@ import { HealthProfilePanel } from '../shared/health/HealthProfilePanel';
 import { LoadFailed } from '../shared/ui/LoadState';
 import { readCustomerPackage, type CustomerPackage } from '../shared/records/cards';
 import { readCustomerCoupon, type CustomerCoupon } from '../shared/records/coupons';
-import type { Customer } from '../shared/records/customer';
+import { readCustomer, type Customer } from '../shared/records/customer';
 import { Avatar, BadgeChip } from './CustomerCard';
 import { levelBadge, mayRebind, sourceBadge } from './customerRules';
 import { readPocket, type Pocket } from './consignmentRules';
@@ -41,6 +41,12 @@ function pocketsOf(data: unknown): Pocket[] {
   return Array.isArray(stock) ? stock.map(readPocket) : [];
 }
 
+/** The customer of the detail reply, when it carries one. */
+function customerOf(data: unknown): Customer | null {
+  const customer = data && typeof data === 'object' ? (data as { customer?: unknown }).customer : undefined;
+  return customer && typeof customer === 'object' ? readCustomer(customer) : null;
+}
+
 interface DetailProps {
   customer: Customer;
   role: string;
@@ -49,13 +55,15 @@ interface DetailProps {
   /** The unbind request is running: 换绑 and 解绑 wait for it. */
   unbinding?: boolean;
   onUnbind: () => void;
+  /** The customer as the store server holds them after an action here moved their balance or spending. */
+  onCustomerChanged: (customer: Customer) => void;
 }
 
 /**
  * One customer in view mode. It is drawn afresh for every customer opened, so nothing of an
  * earlier customer (lists, edits, replies still on their way) can show under this one.
  */
-export function CustomerDetail({ customer, role, products, onRebind, unbinding = false, onUnbind }: DetailProps) {
+export function CustomerDetail({ customer, role, products, onRebind, unbinding = false, onUnbind, onCustomerChanged }: DetailProps) {
   const [tab, setTab] = useState<Tab>('profile');
   const [tabTap, setTabTap] = useState(0);
   const [pockets, setPockets] = useState<Pocket[]>([]);
@@ -78,10 +86,17 @@ export function CustomerDetail({ customer, role, products, onRebind, unbinding =
 
   const reloadPockets = useCallback(async () => {
     const outcome = await settle(apiCustomerDetail(customerId));
-    if (!alive.current) return;
+    if (!alive.current) return null;
     if (outcome.ok) setPockets(pocketsOf(outcome.data));
     noteFailure('pockets', outcome.ok ? null : outcome.message || '寄存余量加载失败');
+    return outcome.ok ? customerOf(outcome.data) : null;
   }, [customerId]);
+
+  // A swap or return may be paid to or from the stored balance: the figures above show it as it stands now.
+  const afterPocketChange = async () => {
+    const fresh = await reloadPockets();
+    if (fresh) onCustomerChanged(fresh);
+  };
 
   const reloadCards = useCallback(async () => {
     const outcome = await settle(apiCustomerPackages(customerId));
@@ -159,7 +174,7 @@ export function CustomerDetail({ customer, role, products, onRebind, unbinding =
             </div>
           </div>
           {failedLists.pockets && <LoadFailed compact title="寄存余量加载失败" failure={{ message: failedLists.pockets }} onReload={() => void reloadPockets()} />}
-          <PocketsBox customerId={customerId} pockets={pockets} products={products} onChanged={reloadPockets} />
+          <PocketsBox customerId={customerId} pockets={pockets} products={products} onChanged={afterPocketChange} />
           <div className="cu-line">
             <span className="cu-muted">服务员工：</span>
             {customer.bind_employee_name ? `👤 ${customer.bind_employee_name}` : '未绑定'}

@@ -278,6 +278,36 @@ describe('the overlay', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '寄存改项' })).toBeNull());
   });
 
+  it('shows the balance as it stands after a return paid back to the balance, in the overlay and the list', async () => {
+    let balance = 100;
+    serveStore({ pocketsOf: () => [{ pocket_key: 'single:11', type: '艾灸贴A', pocket_type: 'single', remain_qty: 2, unit: '盒' }] });
+    const returns: unknown[] = [];
+    server.use(
+      http.get(api('/customers'), () => success({ list: [{ ...A, balance }, B], total: 2 })),
+      http.get(api('/packages/customers/:id/detail'), () => success({ customer: { ...A, balance }, consignment_stock: [{ pocket_key: 'single:11', type: '艾灸贴A', pocket_type: 'single', remain_qty: 2, unit: '盒' }] })),
+      http.post(api('/consignment/refund'), async ({ request }) => {
+        returns.push(await request.json());
+        balance += 60;
+        return success({});
+      }),
+    );
+    openScreen();
+    await userEvent.click(await screen.findByText('王丽'));
+    const overlay = screen.getByRole('dialog', { name: '客户详情' });
+    await within(overlay).findByText('¥100.00');
+    await userEvent.click(await within(overlay).findByRole('button', { name: '退货' }));
+    const dialog = screen.getByRole('dialog', { name: '预存退货' });
+    await within(dialog).findByText(/档案价 ¥30\.00/);
+    await userEvent.selectOptions(within(dialog).getByRole('combobox'), 'balance');
+    await userEvent.click(within(dialog).getByRole('button', { name: '确认退货' }));
+    await waitFor(() => expect(returns).toHaveLength(1));
+    expect(returns[0]).toMatchObject({ refundAmount: 60, refundMethod: 'balance' });
+    await within(overlay).findByText('¥160.00');
+    // The list behind the overlay is asked again, so its card shows the new balance once the overlay closes.
+    await userEvent.click(within(overlay).getByRole('button', { name: '关闭' }));
+    await waitFor(() => expect(screen.getAllByText('¥160.00').length).toBeGreaterThan(0));
+  });
+
   it('keeps the swap dialog open with its values when the server refuses', async () => {
     serveStore({ pocketsOf: () => [{ pocket_key: 'single:11', type: '艾灸贴A', pocket_type: 'single', remain_qty: 2, unit: '盒' }] });
     server.use(http.post(api('/consignment/swap'), () => refusal('客户余额不足', 409)));

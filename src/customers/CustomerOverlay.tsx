@@ -258,6 +258,10 @@ export function CustomerOverlay({ state, setState, employees, role, products, re
               onRebind={() => setBinding(true)}
               unbinding={unbinding}
               onUnbind={() => void unbind()}
+              onCustomerChanged={(fresh) => {
+                reloadList();
+                setState((current) => (current.mode === 'view' && current.customer.id === fresh.id ? { ...current, customer: fresh } : current));
+              }}
             />
             <div className="dialog-actions cu-footer">
               {may(NEEDS.deleteCustomers) && (

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatAmount, formatDate, formatMonthDayTime, formatTime, formatYuan, toBeijingDate, toDate, todayLocalDate, todayUtcDate } from './format';
+import { formatAmount, formatDate, formatMonthDayTime, formatSignedYuan, formatTime, formatYuan, toBeijingDate, toDate, todayLocalDate, todayUtcDate } from './format';
 
 describe('date formatters', () => {
   it.each([
@@ -73,5 +73,16 @@ describe('money', () => {
 
   it('formatAmount is the same text without the sign', () => {
     expect(formatAmount(1234.5)).toBe('1,234.50');
+  });
+
+  it.each([
+    [1000.5, 'out', '−¥1,000.50'],
+    [1000.5, 'in', '+¥1,000.50'],
+    // A record that still carries a sign prints one sign, its direction's.
+    [-1000, 'in', '+¥1,000.00'],
+    [-100, 'out', '−¥100.00'],
+    [undefined, 'out', '−¥0.00'],
+  ] as const)('formatSignedYuan(%j, %s) = %s', (amount, direction, text) => {
+    expect(formatSignedYuan(amount, direction)).toBe(text);
   });
 });

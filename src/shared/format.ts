@@ -84,3 +84,14 @@ export function formatAmount(amount: Amount): string {
 export function formatYuan(amount: Amount): string {
   return `¥${formatAmount(amount)}`;
 }
+
+/** Which way money went: in (paid in, credited) or out (spent, paid back). */
+export type MoneyDirection = 'in' | 'out';
+
+/**
+ * Money with its direction as its one sign, "+¥1,000.50" or "−¥1,000.50": records send amounts
+ * without sign and say the direction by their kind; a sign the amount carries anyway is dropped.
+ */
+export function formatSignedYuan(amount: Amount, direction: MoneyDirection): string {
+  return `${direction === 'in' ? '+' : '−'}${formatYuan(Math.abs(amountNumber(amount)))}`;
+}

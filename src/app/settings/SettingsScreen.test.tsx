@@ -342,16 +342,29 @@ describe('the system tab', () => {
   const { createObjectURL, revokeObjectURL } = URL;
   afterEach(() => Object.assign(URL, { createObjectURL, revokeObjectURL }));
 
-  it('logs out without a request: removes the account keys, keeps the store keys, goes to sign-in', async () => {
+  it.each([
+    ['ended on the store server', () => success(undefined, { message: '已退出登录' })],
+    ['refused by the store server', () => refusal('服务器内部错误', 500)],
+    ['not reaching the store server', noNetwork],
+  ])('logs out %s: ends the token with its bearer header, removes the account keys, keeps the store keys, goes to sign-in', async (_name, reply) => {
     serveLoads();
+    const sent: (string | null)[] = [];
+    server.use(
+      http.post(api('/auth/logout'), ({ request }) => {
+        sent.push(request.headers.get('Authorization'));
+        return reply();
+      }),
+    );
     localStorage.setItem('user_permissions', '["dashboard:view"]');
     localStorage.setItem('storeNickname', 'jingan');
+    const token = localStorage.getItem('token');
     await openLoaded('系统设置');
     await userEvent.click(screen.getByRole('button', { name: '退出登录' }));
     expect(screen.getByText('登录页')).toBeInTheDocument();
     for (const key of ['token', 'user', 'user_permissions', 'storeName']) expect(localStorage.getItem(key)).toBeNull();
     expect(localStorage.getItem('storeId')).toBe('5');
     expect(localStorage.getItem('storeNickname')).toBe('jingan');
+    await waitFor(() => expect(sent).toEqual([`Bearer ${token}`]));
   });
 
   it('saves the whole storage reply as storage-report.json', async () => {

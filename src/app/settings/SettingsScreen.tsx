@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { setAuthToken } from '../../shared/api/authToken';
+import { authHeaders, setAuthToken } from '../../shared/api/authToken';
 import { directRequest } from '../../shared/api/direct';
 import { loadFailureOf, settle, type Outcome } from '../../shared/api/outcome';
 import { failed, LOADING, ready, type Loadable } from '../../shared/loadable';
@@ -193,6 +193,9 @@ export default function SettingsScreen() {
     });
 
   const logout = () => {
+    // The store server ends the token; the device forgets it whatever the reply, so a logout
+    // that fails there (offline, a refusal) never keeps anyone signed in here.
+    void settle(directRequest('/auth/logout', { method: 'POST', auth: false, headers: authHeaders() }));
     removeSessionKeys(LOGOUT_KEYS);
     setAuthToken(null);
     navigate(SCREEN_PATHS.login, { replace: true });

@@ -1,3 +1,4 @@
+import { formatYuan } from '../../shared/format';
 import { useEffect, useState } from 'react';
 import { cardRefundApi } from '../../shared/api/approvals';
 import { settle } from '../../shared/api/outcome';
@@ -10,7 +11,7 @@ import { AmountField } from '../../shared/ui/NumberField';
 import { showMessage } from '../../shared/ui/notify';
 import { StatusBadge } from '../../shared/ui/StatusBadge';
 import { useBusy } from '../../shared/useLoader';
-import { formatFiledAt, formatMoney, InfoRow, replyMessage, refundMethodLabel, StatusTabs, useRequestList, RequestListBody } from './approvalParts';
+import { formatFiledAt, InfoRow, replyMessage, refundMethodLabel, StatusTabs, useRequestList, RequestListBody } from './approvalParts';
 import { MasterSwitchCard, useMasterSwitch } from './useMasterSwitch';
 import './approvals.css';
 
@@ -25,7 +26,7 @@ const isItem = (r: CardRefundRequest) => r.refund_scope === 'item';
 
 /** What is left on the card: the stored amount of an amount card, else its sessions. */
 function remainText(r: CardRefundRequest): string {
-  return r.remain_amount !== null ? formatMoney(r.remain_amount) : `${r.remain_sessions} 次`;
+  return r.remain_amount !== null ? formatYuan(r.remain_amount) : `${r.remain_sessions} 次`;
 }
 
 function CardRefundCard({ request, onDecide }: { request: CardRefundRequest; onDecide: () => void }) {
@@ -45,14 +46,14 @@ function CardRefundCard({ request, onDecide }: { request: CardRefundRequest; onD
         </InfoRow>
       )}
       <InfoRow label="卡面金额">
-        <span className="approval-strong">{formatMoney(request.total_price)}</span>
+        <span className="approval-strong">{formatYuan(request.total_price)}</span>
       </InfoRow>
       <InfoRow label="剩余次数 / 金额">{remainText(request)}</InfoRow>
       <InfoRow label="系统建议退款">
-        <span className="approval-grey">{formatMoney(request.suggest_refund)}</span>
+        <span className="approval-grey">{formatYuan(request.suggest_refund)}</span>
       </InfoRow>
       <InfoRow label="申请退款额">
-        <span className="approval-asked">{formatMoney(request.refund_amount)}</span>
+        <span className="approval-asked">{formatYuan(request.refund_amount)}</span>
       </InfoRow>
       <InfoRow label="退款方式">{refundMethodLabel(request.refund_method)}</InfoRow>
       <InfoRow label="申请人">{request.applicant_name || '未知'}</InfoRow>
@@ -77,7 +78,7 @@ function CardRefundCard({ request, onDecide }: { request: CardRefundRequest; onD
       )}
       {request.status === 'approved' && (
         <div className="approval-info-box">
-          👉 已批准，请通知员工退款 ¥{request.refund_amount} 给客户，员工在员工端点「确认已退款」后{isItem(request) ? '该项目退回生效（卡内其他项目不受影响）' : '卡自动作废'}
+          👉 已批准，请通知员工退款 {formatYuan(request.refund_amount)} 给客户，员工在员工端点「确认已退款」后{isItem(request) ? '该项目退回生效（卡内其他项目不受影响）' : '卡自动作废'}
         </div>
       )}
     </div>
@@ -111,7 +112,7 @@ export function CardRefundApprovalDialog({ request, busy, onClose, onApprove, on
         </div>
       )}
       <div className="approval-dialog-note">
-        员工申请退款 <strong>{formatMoney(request.refund_amount)}</strong>；系统建议退款 {formatMoney(request.suggest_refund)}
+        员工申请退款 <strong>{formatYuan(request.refund_amount)}</strong>；系统建议退款 {formatYuan(request.suggest_refund)}
       </div>
       <label className="field">
         <span className="field-label">实际退款金额（已填员工申请额，可修改）</span>

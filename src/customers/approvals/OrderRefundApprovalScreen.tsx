@@ -1,3 +1,4 @@
+import { formatYuan } from '../../shared/format';
 import { useEffect, useState } from 'react';
 import { orderRefundApi } from '../../shared/api/approvals';
 import { settle } from '../../shared/api/outcome';
@@ -17,7 +18,6 @@ export const ORDER_REFUND_TABS = [
   { code: 'all', label: '全部' },
 ] as const;
 
-const amountText = (amount: number) => (Number.isFinite(amount) ? amount : 0).toFixed(2);
 
 /** The filing time to the minute: "2026-06-15T10:30:12" reads "2026-06-15 10:30". */
 export function filedAtMinute(text: string): string {
@@ -26,12 +26,12 @@ export function filedAtMinute(text: string): string {
 
 /** The question before an approval: what the roll-back will do, and where the money goes. */
 export function approvalQuestion(request: OrderRefundRequest): string {
-  const money = request.payment_method === 'member_card' ? `· 会员余额 ¥${amountText(request.order_amount)} 自动退回` : '· 微信/现金收款请线下退款给客户';
+  const money = request.payment_method === 'member_card' ? `· 会员余额 ${formatYuan(request.order_amount)} 自动退回` : '· 微信/现金收款请线下退款给客户';
   return [
     '批准退单并自动执行回滚？',
     '',
     `订单：${request.order_no}`,
-    `客户：${request.customer_name} · ¥${amountText(request.order_amount)}`,
+    `客户：${request.customer_name} · ${formatYuan(request.order_amount)}`,
     '',
     '系统将自动：',
     '· 商品退回库存',
@@ -49,7 +49,7 @@ function OrderRefundCard({ request, busy, onApprove, onReject }: { request: Orde
     <div className="card" data-testid="order-refund-card">
       <div className="approval-card-head">
         <div className="approval-card-title">
-          {request.customer_name || '客户'} · ¥{amountText(request.order_amount)}
+          {request.customer_name || '客户'} · {formatYuan(request.order_amount)}
         </div>
         <StatusBadge {...badge} />
       </div>

@@ -1,3 +1,4 @@
+import { formatYuan } from '../../shared/format';
 import { useEffect, useState } from 'react';
 import { packageSwapApi } from '../../shared/api/approvals';
 import { settle } from '../../shared/api/outcome';
@@ -8,7 +9,7 @@ import { askConfirm, showMessage } from '../../shared/ui/notify';
 import { StatusBadge } from '../../shared/ui/StatusBadge';
 import { useBusy } from '../../shared/useLoader';
 import { approvalBadge, isAwaitingDecision } from '../../shared/vocab/approvalStatus';
-import { formatFiledAt, formatMoney, InfoRow, isFailedRequest, replyMessage, StatusTabs, swapPayMethodLabel, useRequestList, RequestListBody } from './approvalParts';
+import { formatFiledAt, InfoRow, isFailedRequest, replyMessage, StatusTabs, swapPayMethodLabel, useRequestList, RequestListBody } from './approvalParts';
 import { MasterSwitchCard, useMasterSwitch } from './useMasterSwitch';
 import './approvals.css';
 
@@ -43,16 +44,16 @@ function PackageSwapCard({ request, busy, onDecide, onRevoke }: { request: Packa
           {request.to_service_name} ×{request.swap_count}次
         </span>
       </div>
-      <InfoRow label="原项目单次门市价">{formatMoney(request.from_unit_price)}</InfoRow>
+      <InfoRow label="原项目单次门市价">{formatYuan(request.from_unit_price)}</InfoRow>
       <InfoRow label="新项目单次门市价">
-        {formatMoney(request.to_unit_price)}
+        {formatYuan(request.to_unit_price)}
         {priceNote(request.from_unit_price, request.to_unit_price)}
       </InfoRow>
       <InfoRow label="系统应补金额">
-        <span className="approval-grey">{formatMoney(request.suggest_amount)}</span>
+        <span className="approval-grey">{formatYuan(request.suggest_amount)}</span>
       </InfoRow>
       <InfoRow label="员工申请实补">
-        <span className="approval-asked">{formatMoney(request.actual_amount)}</span>
+        <span className="approval-asked">{formatYuan(request.actual_amount)}</span>
       </InfoRow>
       <InfoRow label="补款方式">{swapPayMethodLabel(request.pay_method)}</InfoRow>
       <InfoRow label="申请人">{request.applicant_name || '未知'}</InfoRow>
@@ -67,7 +68,7 @@ function PackageSwapCard({ request, busy, onDecide, onRevoke }: { request: Packa
       {request.status === 'approved' && (
         <>
           <div className="approval-info-box">
-            ✅ 已批准，等待员工向客户收取补款 ¥{request.actual_amount}（{swapPayMethodLabel(request.pay_method)}）。员工确认到账后换项才生效。
+            ✅ 已批准，等待员工向客户收取补款 {formatYuan(request.actual_amount)}（{swapPayMethodLabel(request.pay_method)}）。员工确认到账后换项才生效。
           </div>
           <div className="approval-actions">
             <button type="button" className="btn btn-block" disabled={busy} onClick={onRevoke}>
@@ -106,7 +107,7 @@ export function PackageSwapApprovalDialog({ request, busy, onClose, onApprove, o
         </strong>
       </div>
       <div className="approval-swap-line">
-        系统应补 ¥{request.suggest_amount}；员工申请实补 <span className="approval-asked">¥{request.actual_amount}</span>
+        系统应补 {formatYuan(request.suggest_amount)}；员工申请实补 <span className="approval-asked">{formatYuan(request.actual_amount)}</span>
       </div>
       <div className="approval-dialog-note">批准后进入「待收款」：员工向客户收齐实补金额并确认到账后，系统才调整次数；钱不到账换项不生效。多不退、少要补</div>
       <label className="field">
@@ -142,7 +143,7 @@ export default function PackageSwapScreen() {
   }, [load, tab]);
 
   const approve = (request: PackageSwapRequest) => {
-    const question = `确认批准本次换项？\n批准后状态变为「待收款」，员工向客户收取补款 ¥${request.actual_amount} 并确认到账后，系统才会调整卡内项目次数。钱不到账换项不生效。`;
+    const question = `确认批准本次换项？\n批准后状态变为「待收款」，员工向客户收取补款 ${formatYuan(request.actual_amount)} 并确认到账后，系统才会调整卡内项目次数。钱不到账换项不生效。`;
     if (!askConfirm(question)) return;
     void runDecision(async () => {
       const outcome = await settle(packageSwapApi.approve(request.id));

@@ -5,11 +5,6 @@ import type { ResponseEnvelope } from '../../shared/api/envelope';
 import { useLatestRequest } from '../../shared/useLoader';
 import { LoadFailed, LoadingBlock } from '../../shared/ui/LoadState';
 
-/** "¥" and two decimals; an absent amount is 0.00. */
-export function formatMoney(amount: number | null | undefined): string {
-  return `¥${(Number.isFinite(amount) ? (amount as number) : 0).toFixed(2)}`;
-}
-
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** A filing time as the Chinese locale writes it: 2026/6/15 09:05:03 (month and day without a leading zero). */

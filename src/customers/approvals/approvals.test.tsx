@@ -131,6 +131,20 @@ describe('the words of the approval screens', () => {
     expect(within(card).getByText('会员卡')).toBeInTheDocument();
   });
 
+  it('prints the money of the boxes through the one money formatter', async () => {
+    serveList('/card-refunds', { pending: [refund({ status: 'approved', refund_amount: 1000.5, total_price: 2235 })] });
+    const { unmount } = render(<CardRefundScreen />);
+    const card = await screen.findByTestId('refund-card');
+    expect(card).toHaveTextContent('卡面金额¥2,235.00');
+    expect(card).toHaveTextContent('已批准，请通知员工退款 ¥1,000.50 给客户');
+    unmount();
+    serveList('/package-swaps', { pending: [swap({ status: 'approved', actual_amount: 1000.5, suggest_amount: 2235 })] });
+    render(<PackageSwapScreen />);
+    const box = await screen.findByTestId('swap-card');
+    expect(box).toHaveTextContent('系统应补金额¥2,235.00');
+    expect(box).toHaveTextContent('等待员工向客户收取补款 ¥1,000.50（会员卡）');
+  });
+
   it('shows what is left, the seller, and the end of the approved box by the scope of the refund', async () => {
     serveList('/card-refunds', {
       pending: [
@@ -177,7 +191,7 @@ describe('the card refund decision', () => {
     await userEvent.click(await screen.findByRole('button', { name: '审批' }));
     expect(screen.getByLabelText('实际退款金额')).toHaveValue('800');
     // The amount in the field is the employee's, and each figure says what it is.
-    expect(screen.getByRole('dialog')).toHaveTextContent('员工申请退款 ¥800.00；系统建议退款 ¥1008.00');
+    expect(screen.getByRole('dialog')).toHaveTextContent('员工申请退款 ¥800.00；系统建议退款 ¥1,008.00');
     expect(screen.getByRole('dialog')).toHaveTextContent('实际退款金额（已填员工申请额，可修改）');
     await userEvent.clear(screen.getByLabelText('实际退款金额'));
     await userEvent.type(screen.getByLabelText('实际退款金额'), '0');
@@ -283,7 +297,7 @@ describe('the swap decisions', () => {
     await userEvent.type(screen.getByLabelText('驳回原因'), '再想想');
     answer = false;
     await userEvent.click(screen.getByRole('button', { name: '批准换项' }));
-    expect(questions[0]).toMatch(/^确认批准本次换项？\n批准后状态变为「待收款」，员工向客户收取补款 ¥50 并确认到账后/);
+    expect(questions[0]).toMatch(/^确认批准本次换项？\n批准后状态变为「待收款」，员工向客户收取补款 ¥50.00 并确认到账后/);
     expect(sent).not.toHaveBeenCalled();
     expect(screen.getByLabelText('驳回原因')).toHaveValue('再想想');
   });

@@ -147,6 +147,41 @@ describe('the customer detail', { timeout: 20_000 }, () => {
     expect(within(handOut).queryByText('发完券')).toBeNull();
   });
 
+  it('prints each record with one sign, its direction, and a refund in the expense colour', async () => {
+    const records = [
+      { id: 1, description: '退卡退款', created_at: '2026-06-05 10:00:00', type: 'refund', amount: 1000.5 },
+      { id: 2, description: '会员充值', created_at: '2026-06-04 10:00:00', type: 'recharge', amount: 2000 },
+      { id: 3, description: '换项补款', created_at: '2026-06-03 10:00:00', type: 'swap_payment', amount: 60 },
+      { id: 4, description: '预存退货', created_at: '2026-06-02 10:00:00', type: 'refund', amount: 100 },
+    ];
+    serve({
+      detail: () => success({ ...DETAIL, records }),
+      rewards: () =>
+        success({
+          list: [
+            { kind: 'clawback', referee_name: '孙悦', order_no: 'OD2', reward_amount: 100.05 },
+            { kind: 'rebate', referee_name: '孙悦', order_no: 'OD2', reward_amount: 168 },
+          ],
+          total: 2,
+        }),
+    });
+    open();
+    await loaded();
+    const section = screen.getByRole('region', { name: '消费记录' });
+    const amountOf = (description: string) => within(section).getByText(description).closest('.record-row')!.querySelector('b')!;
+    expect(amountOf('退卡退款')).toHaveTextContent(/^−¥1,000\.50$/);
+    expect(amountOf('退卡退款')).toHaveClass('record-back');
+    expect(amountOf('会员充值')).toHaveTextContent(/^\+¥2,000\.00$/);
+    expect(amountOf('会员充值')).toHaveClass('record-in');
+    // A top-up paid for a swap is spent, never money coming in.
+    expect(amountOf('换项补款')).toHaveTextContent(/^−¥60\.00$/);
+    expect(amountOf('换项补款')).not.toHaveClass('record-in');
+    expect(amountOf('预存退货')).toHaveTextContent(/^−¥100\.00$/);
+    const rebates = await screen.findByRole('region', { name: '返利记录' });
+    expect(within(rebates).getByText('退款冲回返利').closest('.record-row')).toHaveTextContent('−¥100.05');
+    expect(within(rebates).getByText('推荐消费返利').closest('.record-row')).toHaveTextContent('+¥168.00');
+  });
+
   it('shows a consumable card by its amount, and an expanded card that is not active offers no action', async () => {
     serve();
     open();
@@ -455,6 +490,76 @@ describe('redemption', { timeout: 20_000 }, () => {
     const dialog = await openShared();
     await userEvent.click(within(dialog).getByRole('button', { name: '确认消费' }));
     expect(alerts).toEqual(['请选择服务项']);
+  });
+});
+
+describe('redeeming a flexible card', { timeout: 20_000 }, () => {
+  const FLEXIBLE = { id: 9, package_name: '养生灵活20次卡', package_type: 'flexible_times', status: 'active', remain_sessions: 18, total_sessions: 20, expire_date: '', services: [] };
+  const STORE_SERVICES = [
+    { id: 10, name: '肩颈推拿', manual_fee: 40, consumption_commission: 15, status: 1 },
+    { id: 11, name: '拔罐', manual_fee: 20, status: 1 },
+    { id: 12, name: '足疗', manual_fee: 30, status: 1 },
+    { id: 13, name: '已停用', manual_fee: 10, status: 0 },
+  ];
+  const withCard = (card: object, services: Reply = () => success(STORE_SERVICES)) => {
+    serve({ detail: () => success({ ...DETAIL, packages: [card] }) });
+    server.use(http.get(api('/services'), services));
+  };
+  const openFlexible = async (button: string, title: string) => {
+    open();
+    await loaded();
+    await userEvent.click(screen.getByRole('button', { name: /养生灵活20次卡/ }));
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    return screen.getByRole('dialog', { name: title });
+  };
+  const offered = async (dialog: HTMLElement) => {
+    const select = within(dialog).getAllByRole('combobox')[0];
+    await waitFor(() => expect(select).toBeEnabled());
+    return within(select).getAllByRole('option').map((o) => o.textContent);
+  };
+
+  it('offers the services its total may be spent on, each with the card’s sessions left and its own fee, and posts the chosen one', async () => {
+    withCard({ ...FLEXIBLE, flexible_services: [{ service_id: 12, name: '足疗' }, { service_id: 11, name: '拔罐' }, { name: '肩颈推拿' }] });
+    const bodies = capture('post', '/packages/customer-packages/:id/verify');
+    const dialog = await openFlexible('快速核销', '核销服务');
+    expect(await offered(dialog)).toEqual(['足疗（剩余 18 次，¥30/次）', '拔罐（剩余 18 次，¥20/次）', '肩颈推拿（剩余 18 次，¥40/次）']);
+    await userEvent.selectOptions(within(dialog).getAllByRole('combobox')[0], '拔罐（剩余 18 次，¥20/次）');
+    await userEvent.click(within(dialog).getByRole('button', { name: '确认核销' }));
+    await waitFor(() => expect(alerts).toEqual(['核销成功']));
+    expect(bodies).toEqual([{ service_id: 11, service_employee_id: null }]);
+  });
+
+  it('offers every service on sale when the card lists none, also for a shared redemption', async () => {
+    withCard({ ...FLEXIBLE, flexible_services: [] });
+    const dialog = await openFlexible('消费（多员工）', '套餐消费（多员工）');
+    expect(await offered(dialog)).toEqual([
+      '肩颈推拿（剩余 18 次，手工费¥40/次，消耗提成¥15/次）',
+      '拔罐（剩余 18 次，手工费¥20/次，消耗提成¥0/次）',
+      '足疗（剩余 18 次，手工费¥30/次，消耗提成¥0/次）',
+    ]);
+  });
+
+  it('says so when the services fail to load, sends nothing, and offers them after a reload', async () => {
+    let fail = true;
+    withCard({ ...FLEXIBLE, flexible_services: [] }, () => (fail ? refusal('服务列表不可用', 500) : success(STORE_SERVICES)));
+    const bodies = capture('post', '/packages/customer-packages/:id/verify');
+    const dialog = await openFlexible('快速核销', '核销服务');
+    await within(dialog).findByText('：服务列表不可用');
+    await userEvent.click(within(dialog).getByRole('button', { name: '确认核销' }));
+    expect(alerts).toEqual(['请选择服务项']);
+    expect(bodies).toEqual([]);
+    fail = false;
+    await userEvent.click(within(dialog).getByRole('button', { name: '重新加载' }));
+    expect(await offered(dialog)).toHaveLength(3);
+  });
+
+  it('offers no redemption on an active consumable card, which is used by its amount in the staff app', async () => {
+    serve({ detail: () => success({ ...DETAIL, packages: [{ id: 8, package_name: '艾灸10盒', package_type: 'consumable', status: 'active', remain_amount: 6.5, consumable_unit: '盒', expire_date: '', services: [] }] }) });
+    open();
+    await userEvent.click(await screen.findByRole('button', { name: /艾灸10盒/ }));
+    expect(screen.getByText('剩余 6.5盒')).toBeInTheDocument();
+    expect(screen.getByText('耗材卡按用量扣减，在员工端结单时核销')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '快速核销' })).toBeNull();
   });
 });
 

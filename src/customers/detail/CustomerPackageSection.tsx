@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { Loadable } from '../../shared/loadable';
 import { isSessionLine, type CustomerPackage, type CustomerPackageService } from '../../shared/records/cards';
-import type { Brand, Package } from '../../shared/records/catalogue';
+import type { Brand, Package, Service } from '../../shared/records/catalogue';
 import type { Employee } from '../../shared/records/staff';
 import { customerPackageStatusBadge } from '../../shared/vocab/customerPackage';
 import { BuyPackageDialog, CustomPackageDialog, MultiEmployeeRedeemDialog, QuickRedeemDialog, type PurchaseChoice } from './PackageDialogs';
@@ -15,8 +15,22 @@ export interface DetailOptions {
 /** The list an option load gave, or none while it runs or after it failed. */
 export const optionList = <T,>(of: Loadable<T[]>): T[] => (of.state === 'ready' ? of.data : []);
 
-/** The card services that can still be redeemed. */
-export const redeemableServices = (card: CustomerPackage): CustomerPackageService[] => card.services.filter((s) => isSessionLine(s) && s.remain_count > 0);
+/** A service one session of a card may be redeemed for, with what is left for it and its fees. */
+export type RedeemChoice = Pick<CustomerPackageService, 'service_id' | 'service_name' | 'remain_count' | 'manual_fee' | 'consumption_commission'>;
+
+/**
+ * The services a card can still be redeemed for: its session lines with something left; for a
+ * flexible card first the services its one total may be spent on (any of the store's services
+ * when it lists none), each with the card's total left and the service's own fees.
+ */
+export function redeemChoices(card: CustomerPackage, storeServices: readonly Service[]): RedeemChoice[] {
+  const lines: RedeemChoice[] = card.services.filter((s) => isSessionLine(s) && s.remain_count > 0);
+  if (card.package_type !== 'flexible_times' || card.remain_sessions <= 0) return lines;
+  const offered = storeServices.filter((s) => s.id !== undefined && s.status === 1);
+  const allowed = card.flexible_services.length === 0 ? offered : card.flexible_services.flatMap((f) => offered.filter((s) => (f.service_id === undefined ? s.name === f.name : s.id === f.service_id)));
+  const fromTotal = allowed.map((s) => ({ service_id: s.id, service_name: s.name, remain_count: card.remain_sessions, manual_fee: s.manual_fee, consumption_commission: s.consumption_commission }));
+  return [...fromTotal, ...lines.filter((l) => !fromTotal.some((t) => t.service_id === l.service_id))];
+}
 
 type OpenDialog = { kind: 'quick' | 'shared'; card: CustomerPackage } | { kind: 'buy' } | { kind: 'custom'; opened: number } | null;
 
@@ -91,7 +105,7 @@ export function CustomerPackageSection({ customerId, packages, options, onReload
               </button>
               {open && (
                 <div className="pkg-services">
-                  {card.services.length === 0 && <div className="muted">此卡不分项目</div>}
+                  {card.services.length === 0 && card.package_type !== 'consumable' && <div className="muted">此卡不分项目</div>}
                   {card.services.map((service, j) => (
                     <div key={service.id ?? j} className="pkg-service-row">
                       <span className="pkg-service-name">{service.service_name}</span>
@@ -100,7 +114,8 @@ export function CustomerPackageSection({ customerId, packages, options, onReload
                       </span>
                     </div>
                   ))}
-                  {card.status === 'active' && (
+                  {card.status === 'active' && card.package_type === 'consumable' && <div className="muted">耗材卡按用量扣减，在员工端结单时核销</div>}
+                  {card.status === 'active' && card.package_type !== 'consumable' && (
                     <div className="pkg-actions">
                       <button type="button" className="btn btn-small" style={{ background: '#722ed1', color: '#fff' }} onClick={() => setDialog({ kind: 'shared', card })}>
                         消费（多员工）

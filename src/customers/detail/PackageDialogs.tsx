@@ -5,15 +5,15 @@ import { failureText, settle } from '../../shared/api/outcome';
 import { serviceApi } from '../../shared/api/services';
 import { exactDecimalSum, makesHundred } from '../../shared/exactDecimal';
 import { firstNumberProblem, MONEY, numberEntryValue, PERCENT, PRICE, type NumberRule } from '../../shared/numberEntry';
-import type { Loadable } from '../../shared/loadable';
+import { LOADING, loadableOf, ready, type Loadable } from '../../shared/loadable';
 import { writePackagePurchase, type CustomerPackage } from '../../shared/records/cards';
 import { readService, type Service } from '../../shared/records/catalogue';
 import { Dialog } from '../../shared/ui/Dialog';
 import { LoadFailed } from '../../shared/ui/LoadState';
 import { AmountField, CountField } from '../../shared/ui/NumberField';
 import { showMessage } from '../../shared/ui/notify';
-import { useBusy } from '../../shared/useLoader';
-import { optionList, redeemableServices, type DetailOptions } from './CustomerPackageSection';
+import { useBusy, useLoader } from '../../shared/useLoader';
+import { optionList, redeemChoices, type DetailOptions, type RedeemChoice } from './CustomerPackageSection';
 
 /** The store's services, fetched afresh at each use; a failure gives none. */
 export async function fetchServiceOptions(): Promise<Service[]> {
@@ -61,16 +61,57 @@ interface RedeemProps {
   onDone: () => void;
 }
 
-const firstRedeemable = (card: CustomerPackage) => {
-  const id = redeemableServices(card)[0]?.service_id;
-  return id === undefined ? '' : String(id);
-};
+/**
+ * What a redemption dialog offers for its card, and the chosen service: the first one with
+ * something left, preselected once the offer is known. A flexible card's offer needs the store's
+ * services, fetched afresh when the dialog opens; until they land the offer is loading.
+ */
+function useRedeemChoice(card: CustomerPackage) {
+  const flexible = card.package_type === 'flexible_times';
+  const [storeServices, setStoreServices] = useState<Loadable<Service[]>>(flexible ? LOADING : ready([]));
+  const loader = useLoader(
+    '服务项目',
+    async (isCurrent) => {
+      if (!flexible) return;
+      const outcome = await settle(serviceApi.list({ pageSize: 1000 }));
+      if (!isCurrent()) return;
+      setStoreServices(loadableOf(outcome, (data) => listOf(data).map(readService), '服务加载失败'));
+      if (!outcome.ok) return outcome;
+    },
+    [flexible],
+  );
+  const choices = storeServices.state === 'ready' ? redeemChoices(card, storeServices.data) : [];
+  const [picked, setPicked] = useState<string | null>(null);
+  const first = choices[0]?.service_id;
+  const serviceId = picked ?? (first === undefined ? '' : String(first));
+  return { choices, serviceId, setServiceId: setPicked, storeServices, reload: loader.reload };
+}
+
+/** The service choice of a redemption dialog, with its loading and failure. */
+function RedeemServiceSelect({ label, choice, describe }: { label: string; choice: ReturnType<typeof useRedeemChoice>; describe: (c: RedeemChoice) => string }) {
+  return (
+    <>
+      <Field label={label}>
+        <select className="input" value={choice.serviceId} disabled={choice.storeServices.state === 'loading'} onChange={(e) => choice.setServiceId(e.target.value)}>
+          {choice.storeServices.state === 'loading' && <option value="">加载中...</option>}
+          {choice.storeServices.state !== 'loading' && choice.choices.length === 0 && <option value="">无可核销项目</option>}
+          {choice.choices.map((s, i) => (
+            <option key={`${s.service_id ?? i}`} value={String(s.service_id ?? '')}>
+              {describe(s)}
+            </option>
+          ))}
+        </select>
+      </Field>
+      <OptionFailure of={choice.storeServices} title="服务项目加载失败" onReload={() => void choice.reload()} />
+    </>
+  );
+}
 
 export function QuickRedeemDialog({ card, options, onReloadOptions, onClose, onDone }: RedeemProps) {
-  const [serviceId, setServiceId] = useState(() => firstRedeemable(card));
+  const choice = useRedeemChoice(card);
+  const serviceId = choice.serviceId;
   const [employeeId, setEmployeeId] = useState('');
   const [busy, run] = useBusy();
-  const services = redeemableServices(card);
 
   const confirm = () => {
     if (card.id === undefined || !serviceId) {
@@ -94,16 +135,7 @@ export function QuickRedeemDialog({ card, options, onReloadOptions, onClose, onD
       <Field label="套餐">
         <div className="field-value">{card.package_name}</div>
       </Field>
-      <Field label="选择服务项目">
-        <select className="input" value={serviceId} onChange={(e) => setServiceId(e.target.value)}>
-          {services.length === 0 && <option value="">无可核销项目</option>}
-          {services.map((s, i) => (
-            <option key={`${s.id ?? i}`} value={String(s.service_id ?? '')}>
-              {s.service_name}（剩余 {s.remain_count} 次，¥{s.manual_fee}/次）
-            </option>
-          ))}
-        </select>
-      </Field>
+      <RedeemServiceSelect label="选择服务项目" choice={choice} describe={(s) => `${s.service_name}（剩余 ${s.remain_count} 次，¥${s.manual_fee}/次）`} />
       <Field label="服务员工（拿手工费）">
         <select className="input" value={employeeId} onChange={(e) => setEmployeeId(e.target.value)}>
           <option value="">无</option>
@@ -140,11 +172,11 @@ export function sharedRedeemProblem(hasService: boolean, lines: readonly ShareLi
 }
 
 export function MultiEmployeeRedeemDialog({ card, options, onReloadOptions, onClose, onDone }: RedeemProps) {
-  const [serviceId, setServiceId] = useState(() => firstRedeemable(card));
+  const choice = useRedeemChoice(card);
+  const serviceId = choice.serviceId;
   const [lines, setLines] = useState<ShareLine[]>([]);
   const [busy, run] = useBusy();
   const employees = optionList(options.employees);
-  const services = redeemableServices(card);
 
   const add = () => {
     const first = employees[0];
@@ -182,16 +214,11 @@ export function MultiEmployeeRedeemDialog({ card, options, onReloadOptions, onCl
         <Field label="套餐">
           <div className="field-value">{card.package_name}</div>
         </Field>
-        <Field label="选择消费项目">
-          <select className="input" value={serviceId} onChange={(e) => setServiceId(e.target.value)}>
-            {services.length === 0 && <option value="">无可核销项目</option>}
-            {services.map((s, i) => (
-              <option key={`${s.id ?? i}`} value={String(s.service_id ?? '')}>
-                {s.service_name}（剩余 {s.remain_count} 次，手工费¥{s.manual_fee}/次，消耗提成¥{s.consumption_commission || 0}/次）
-              </option>
-            ))}
-          </select>
-        </Field>
+        <RedeemServiceSelect
+          label="选择消费项目"
+          choice={choice}
+          describe={(s) => `${s.service_name}（剩余 ${s.remain_count} 次，手工费¥${s.manual_fee}/次，消耗提成¥${s.consumption_commission || 0}/次）`}
+        />
         <div className="share-head">
           <span className="field-label">参与员工（分配手工费和消耗提成）</span>
           <button type="button" className="btn btn-small" onClick={add}>

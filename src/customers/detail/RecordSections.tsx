@@ -1,7 +1,8 @@
 import type { Loadable } from '../../shared/loadable';
-import type { ReferralReward } from '../../shared/records/rebates';
+import { formatSignedYuan } from '../../shared/format';
+import { rebateDirection, type ReferralReward } from '../../shared/records/rebates';
 import { LoadFailed } from '../../shared/ui/LoadState';
-import { formatLocaleDate, twoDecimals, type CustomerRecord, type ServiceUsageStat } from './detailRecords';
+import { formatLocaleDate, recordLook, twoDecimals, type CustomerRecord, type ServiceUsageStat } from './detailRecords';
 
 const RECORDS_SHOWN = 20;
 const REBATES_SHOWN = 5;
@@ -19,11 +20,7 @@ export function RecordSection({ records }: { records: CustomerRecord[] }) {
               <div>{record.description}</div>
               <div className="muted record-date">{formatLocaleDate(record.created_at)}</div>
             </div>
-            {record.type === 'recharge' ? (
-              <b className="record-in">+¥{twoDecimals(record.amount)}</b>
-            ) : (
-              <b>-¥{twoDecimals(record.amount)}</b>
-            )}
+            <b className={recordLook(record.type).className || undefined}>{formatSignedYuan(record.amount, recordLook(record.type).direction)}</b>
           </div>
         ))
       )}
@@ -49,12 +46,12 @@ export function RebateSection({ rebates, onReload }: { rebates: Loadable<Referra
       {rebates.data.slice(0, REBATES_SHOWN).map((rebate, i) => (
         <div key={`${rebate.order_no}-${i}`} className="record-row rebate-row">
           <div>
-            <div>推荐消费返利</div>
+            <div>{rebate.kind === 'clawback' ? '退款冲回返利' : '推荐消费返利'}</div>
             <div className="muted record-date">
               {rebate.referee_name} · {rebate.order_no}
             </div>
           </div>
-          <b className="record-in">+¥{twoDecimals(rebate.reward_amount)}</b>
+          <b className={rebate.kind === 'clawback' ? 'record-back' : 'record-in'}>{formatSignedYuan(rebate.reward_amount, rebateDirection(rebate))}</b>
         </div>
       ))}
       {more > 0 && <div className="rebate-more">还有 {more} 条记录...</div>}

@@ -13,9 +13,17 @@ export interface CustomerRecord {
   id?: number;
   description: string;
   created_at: string;
-  /** "recharge" is money paid in; anything else is spending. */
+  /** "recharge" is money paid in; "refund" money paid back; anything else is spending. */
   type: string;
+  /** Yuan, without sign: the direction is the type's. */
   amount: number;
+}
+
+/** How a record's money shows: paid in in the income colour, paid back in the expense colour, spent plain. */
+export function recordLook(type: string): { direction: 'in' | 'out'; className: string } {
+  if (type === 'recharge') return { direction: 'in', className: 'record-in' };
+  if (type === 'refund') return { direction: 'out', className: 'record-back' };
+  return { direction: 'out', className: '' };
 }
 
 export interface ServiceUsageStat {

@@ -270,6 +270,31 @@ describe('deciding', () => {
 });
 
 describe('the summary', () => {
+  it('says beside the total that it leaves the rejected expenses out, which the count holds', async () => {
+    serve({
+      summary: () =>
+        success({
+          total: 240,
+          total_count: 4,
+          by_type: [
+            { type: '耗材', total: 120, count: 1 },
+            { type: '维修', total: 90, count: 1 },
+            { type: '其他', total: 120, count: 2 },
+          ],
+          by_status: [
+            { status: 'approved', total: 240, count: 3 },
+            { status: 'rejected', total: 90, count: 1 },
+          ],
+        }),
+    });
+    await openScreen();
+    await userEvent.click(screen.getByRole('tab', { name: '月度汇总' }));
+    const total = (await screen.findByText('本月支出总额')).closest('.card') as HTMLElement;
+    expect(within(total).getByText('¥240.00')).toBeInTheDocument();
+    expect(within(total).getByText('不含已拒绝 ¥90.00')).toBeInTheDocument();
+    expect(within(total).getByText('共 4 笔')).toBeInTheDocument();
+  });
+
   it('adds the month up by type and status in their labels, and reloads for another month', async () => {
     serve();
     await openScreen();
@@ -282,6 +307,8 @@ describe('the summary', () => {
     const byStatus = screen.getByText('按状态').closest('.card') as HTMLElement;
     expect(within(byStatus).getByText('待审批')).toHaveStyle({ color: '#ff9800' });
     expect(within(byStatus).getByText('archived')).toHaveStyle({ color: '#999' });
+    // Nothing was rejected: the total needs no note.
+    expect(screen.queryByText(/不含已拒绝/)).toBeNull();
     fireEvent.change(screen.getByLabelText('月份'), { target: { value: '2026-05' } });
     await waitFor(() => expect(summaryMonths.at(-1)).toBe('2026-05'));
     expect(await screen.findByText('本月支出总额')).toBeInTheDocument();

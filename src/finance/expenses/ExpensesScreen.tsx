@@ -152,11 +152,14 @@ export function ExpenseRejectDialog({ reason, busy, onChange, onCancel, onConfir
 }
 
 function SummaryView({ summary }: { summary: ExpenseSummary }) {
+  // The count and the splits hold every expense of the month; the money total leaves the rejected out.
+  const rejected = summary.by_status.find((line) => line.key === 'rejected' && line.count > 0);
   return (
     <>
       <div className="card expense-summary-total">
         <div>本月支出总额</div>
         <div className="expense-summary-amount">¥{plainAmount(summary.total)}</div>
+        {rejected && <div className="expense-summary-note">不含已拒绝 ¥{plainAmount(rejected.total)}</div>}
         <div>共 {summary.total_count} 笔</div>
       </div>
       <div className="card">

@@ -237,7 +237,13 @@ describe('the other tabs', () => {
           await allHeld;
           return success({ list: [{ order_no: 'OLD', reward_amount: 1 }] });
         }
-        return success({ list: [{ order_no: 'OD-TODAY', referrer_name: '王丽', referee_name: '孙悦', order_amount: 1680, reward_amount: 168, created_at: '2026-06-15 10:00:00' }] });
+        return success({
+          list: [
+            { order_no: 'OD-TODAY', referrer_name: '王丽', referee_name: '孙悦', order_amount: 1680, reward_amount: 168, created_at: '2026-06-15 10:00:00' },
+            // Taken back on a refund: the amounts come without sign, the kind says which way.
+            { kind: 'clawback', order_no: 'OD-BACK', referrer_name: '王丽', referee_name: '孙悦', order_amount: 1000.5, reward_amount: 100.05, created_at: '2026-06-15 11:00:00' },
+          ],
+        });
       },
     });
     await openScreen();
@@ -245,6 +251,7 @@ describe('the other tabs', () => {
     await userEvent.click(screen.getByRole('button', { name: '今天' }));
     expect(await screen.findByText('OD-TODAY')).toBeInTheDocument();
     expect(screen.getByText('+¥168.00')).toBeInTheDocument();
+    expect(screen.getByText('−¥100.05')).toHaveClass('ref-money-back');
     releaseAll();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(screen.queryByText('OLD')).toBeNull();

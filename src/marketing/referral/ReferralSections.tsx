@@ -1,6 +1,6 @@
-import { formatDate, formatYuan } from '../../shared/format';
+import { formatDate, formatSignedYuan, formatYuan } from '../../shared/format';
 import type { Loadable } from '../../shared/loadable';
-import type { ReferralReward } from '../../shared/records/rebates';
+import { rebateDirection, type ReferralReward } from '../../shared/records/rebates';
 import type { ReferralLeader, ReferralRelation } from '../../shared/records/referral';
 import { PartGate } from '../../shared/ui/LoadState';
 import { REFERRAL_RANK_GREY, rankBadge } from '../../shared/vocab/rankBadge';
@@ -100,7 +100,7 @@ export function RewardsSection({ rewards, filter, onFilter, onReload }: RewardsS
                         <NameOverPhone name={r.referee_name} phone={r.referee_phone} />
                       </td>
                       <td>{formatYuan(r.order_amount)}</td>
-                      <td className="ref-money">+{formatYuan(r.reward_amount)}</td>
+                      <td className={r.kind === 'clawback' ? 'ref-money-back' : 'ref-money'}>{formatSignedYuan(r.reward_amount, rebateDirection(r))}</td>
                       <td>{formatDate(r.created_at) || '-'}</td>
                     </tr>
                   ))}

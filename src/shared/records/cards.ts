@@ -37,7 +37,8 @@ export interface CustomerPackage {
   total_price: number;
   original_price?: number;
   sale_employee_name: string;
-  flexible_services: { name: string }[];
+  /** For a flexible card, the services its one total may be spent on (the service's id when known); empty when unrestricted. */
+  flexible_services: { service_id?: number; name: string }[];
   gifts: { item_name: string; quantity: number }[];
   services: CustomerPackageService[];
 }
@@ -84,7 +85,11 @@ export function readCustomerPackage(value: unknown): CustomerPackage {
     total_price: readDecimal(raw.total_price),
     original_price: maybeDecimal(raw.original_price),
     sale_employee_name: readText(raw.sale_employee_name),
-    flexible_services: readList(raw.flexible_services, (item) => ({ name: readText(asObject(item).name) })),
+    flexible_services: readList(raw.flexible_services, (item) => {
+      const entry = asObject(item);
+      const serviceId = readId(entry.service_id);
+      return serviceId === undefined ? { name: readText(entry.name) } : { service_id: serviceId, name: readText(entry.name) };
+    }),
     gifts: readList(raw.gifts, (item) => {
       const gift = asObject(item);
       return { item_name: readText(gift.item_name), quantity: readInteger(gift.quantity, 0) };

@@ -1,7 +1,9 @@
 import { asObject, readDecimal, readPage, readText, type Page } from './wire';
 
-/** A rebate paid to a referrer when a customer the referrer brought pays an order. */
+/** A rebate paid to a referrer when a customer the referrer brought pays an order, or one taken back on a refund. */
 export interface ReferralReward {
+  /** "clawback" for a rebate taken back; its amounts come without sign like every other. */
+  kind: 'rebate' | 'clawback';
   order_no: string;
   referrer_name: string;
   referrer_phone: string;
@@ -15,6 +17,7 @@ export interface ReferralReward {
 export function readReferralReward(value: unknown): ReferralReward {
   const raw = asObject(value);
   return {
+    kind: raw.kind === 'clawback' ? 'clawback' : 'rebate',
     order_no: readText(raw.order_no),
     referrer_name: readText(raw.referrer_name),
     referrer_phone: readText(raw.referrer_phone),
@@ -25,6 +28,9 @@ export function readReferralReward(value: unknown): ReferralReward {
     created_at: readText(raw.created_at),
   };
 }
+
+/** Which way a rebate record moved the referrer's money. */
+export const rebateDirection = (reward: ReferralReward) => (reward.kind === 'clawback' ? 'out' : 'in');
 
 export function readReferralRewardPage(data: unknown): Page<ReferralReward> {
   return readPage(data, readReferralReward);
