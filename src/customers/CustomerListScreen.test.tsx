@@ -231,12 +231,16 @@ describe('the overlay', () => {
   it('locks 解绑 while its request runs: a fast double tap sends one unbind and says an instant failure once', async () => {
     serveStore({ customers: [{ ...A, bind_employee_id: 5, bind_employee_name: '李娜' } as typeof A, B] });
     let unbinds = 0;
-    server.use(http.put(api('/customers/:id/unbind'), () => (unbinds++, refusal('解绑失败：该客户有进行中的服务', 409))));
+    // The reply waits for both taps, however slowly the machine plays them.
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.use(http.put(api('/customers/:id/unbind'), async () => (unbinds++, await answered, refusal('解绑失败：该客户有进行中的服务', 409))));
     vi.spyOn(window, 'confirm').mockReturnValue(true);
     openScreen();
     await userEvent.click(await screen.findByText('王丽'));
     const overlay = screen.getByRole('dialog', { name: '客户详情' });
     await userEvent.dblClick(within(overlay).getByRole('button', { name: '解绑' }));
+    answer();
     await waitFor(() => expect(window.alert).toHaveBeenCalledWith('解绑失败：该客户有进行中的服务'));
     expect(unbinds).toBe(1);
     expect(vi.mocked(window.alert).mock.calls.filter(([text]) => text === '解绑失败：该客户有进行中的服务')).toHaveLength(1);

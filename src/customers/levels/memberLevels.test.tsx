@@ -132,10 +132,14 @@ describe('the member level screen', () => {
 
   it('locks 🗑 删除 while its request runs, so a fast double tap sends one delete and says the failure once', async () => {
     const deletes: string[] = [];
-    server.use(http.delete(api('/member-level-config/:level'), ({ params }) => (deletes.push(String(params.level)), refusal('该等级下还有客户', 409))));
+    // The reply waits for both taps, however slowly the machine plays them.
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server.use(http.delete(api('/member-level-config/:level'), async ({ params }) => (deletes.push(String(params.level)), await answered, refusal('该等级下还有客户', 409))));
     render(<MemberLevelConfigScreen />);
     const remove = await screen.findByRole('button', { name: '🗑 删除' });
     await userEvent.dblClick(remove);
+    answer();
     expect(await screen.findByText('❌ 该等级下还有客户')).toBeInTheDocument();
     expect(deletes).toEqual(['lv2']);
   });
