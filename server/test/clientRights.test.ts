@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { QUICK_MENU } from '../../src/app/menu/quickMenu';
-import { NEEDS, type Need } from '../../src/shared/access';
+import { FIELDS, NEEDS, type Need } from '../../src/shared/access';
 import { SCREEN_PATHS } from '../../src/shared/screenPaths';
+import type { AuthContext } from '../auth/context';
+import { fieldRights } from '../auth/fieldRights';
+import { ALL_PERMISSION_KEYS } from '../auth/permissions';
 import { describeAccess, type Access } from '../lib/access';
 import { appForFile } from './testApp';
 
@@ -96,5 +99,14 @@ describe('the rights the app offers by', () => {
     const read = SCREEN_READS[entry.path];
     expect(read, `no read named for ${entry.path}`).toBeDefined();
     expect(sameRight(asAccess(entry.need), accessOf(read))).toBe(true);
+  });
+});
+
+describe('the fields the app hides by', () => {
+  const holding = (key: string): AuthContext => ({ token: 't', accountId: 2, storeId: 1, role: 'staff', roleId: 1, roleName: '员工', permissions: [key], isBoss: false });
+  it.each(Object.keys(FIELDS) as (keyof typeof FIELDS)[])('%s opens for exactly the keys the store server shows it to', (field) => {
+    const need = FIELDS[field];
+    const opens = (key: string) => need.kind === 'anyOf' && need.keys.includes(key);
+    for (const key of ALL_PERMISSION_KEYS) expect(opens(key), key).toBe(fieldRights(holding(key))[field]);
   });
 });

@@ -42,6 +42,20 @@ export const NEEDS = {
   owner,
 } as const satisfies Record<string, Need>;
 
+/**
+ * The fields a record carries only for some keys, as the store server leaves them out of every
+ * record it sends: the screens hide them (rather than show them empty or as 0) by the same keys.
+ * - `pay`: base salaries, pay parts and types, commission schemes, labour fees and commissions;
+ * - `customerPrivate`: customers' phones, stored balances and birthdays;
+ * - `expenseBook`: the store's whole expense book (without it, one's own declarations).
+ * Pay is set by the owner alone (`NEEDS.owner`).
+ */
+export const FIELDS = {
+  pay: anyOf('salary:view'),
+  customerPrivate: anyOf('customer:view'),
+  expenseBook: anyOf('dashboard:month_expense'),
+} as const satisfies Record<string, Need>;
+
 /** Whether the signed-in account's keys open what `need` asks (through the shared permission helpers). */
 export function may(need: Need): boolean {
   if (need.kind === 'signedIn') return true;

@@ -1,16 +1,22 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import CustomerListScreen from '../customers/CustomerListScreen';
 import MemberLevelConfigScreen from '../customers/levels/MemberLevelConfigScreen';
+import ExpensesScreen from '../finance/expenses/ExpensesScreen';
 import PerformanceRankingScreen from '../finance/performance/PerformanceRankingScreen';
 import CouponScreen from '../marketing/coupons/CouponScreen';
 import PackageListScreen from '../sales/packages/PackageListScreen';
 import ProductListScreen from '../sales/products/ProductListScreen';
+import OrderListScreen from '../sales/orders/OrderListScreen';
 import ServiceManagementScreen from '../sales/services/ServiceManagementScreen';
 import SharedConsumablesScreen from '../sales/sharedConsumables/SharedConsumablesScreen';
+import { EmployeeFormDialog } from '../staff/employees/EmployeeFormDialog';
 import EmployeeManagementScreen from '../staff/employees/EmployeeManagementScreen';
+import { editEmployeeForm } from '../staff/employees/employeeForm';
+import { ready } from '../shared/loadable';
+import { readEmployee } from '../shared/records/staff';
 import TrainingManagementScreen from '../staff/training/TrainingManagementScreen';
 import { api, http, server, success } from './server';
 import { signIn } from './session';
@@ -22,7 +28,13 @@ const DATA: Record<string, unknown> = {
   '/packages': [{ id: 3, name: '肩颈10次卡', price: 1680, total_sessions: 10, valid_days: 365, commission_rate: 10, status: 'active', services: [{ service_id: 1, service_name: '肩颈推拿', session_count: 10 }] }],
   '/shared-consumables': [{ id: 7, name: '玫瑰精油', consumable_unit: 'ml', consumable_spec: 200, stock: 2, today_used: 0, total_instances: 1 }],
   '/training/videos': [{ id: 4, title: '肩颈手法', category: '技术培训', video_url: 'https://media.example/a.mp4' }],
-  '/employees': [{ id: 5, real_name: '陈静', username: 'chen', phone: '13900000001', profile_status: 'active', status: 1 }],
+  '/employees': [{ id: 5, real_name: '陈静', username: 'chen', phone: '13900000001', profile_status: 'active', status: 1, salary_type: 'base_plus', base_salary: 3000, sal_base: 1, sal_commission: 1 }],
+  '/orders': {
+    list: [{ id: 9, customer_name: '王丽', order_type: 'service', service_name: '肩颈推拿', status: 'completed', actual_price: 198, order_manual_fee: 40, emp_details: [{ name: '陈静', labor: 40, items: [{ name: '肩颈推拿', fee: 40, cc: 0 }] }] }],
+    total: 1,
+  },
+  '/orders/stats/summary': { total_amount: 198, real_income: 198, total_manual_fee: 40, total_commission: 0, total_consumption_commission: 0, total_orders: 1 },
+  '/expenses': [{ id: 10, type: 'other', description: '门口灯箱维修', amount: 500, status: 'approved', expense_date: '2026-06-01' }],
   '/customers': { list: [{ id: 6, name: '王丽', phone: '13600000001', member_level: 'normal' }], total: 1 },
   '/coupons/all': [{ id: 8, name: '满100减30', type: 'cash', value: 30, min_amount: 100, total_count: 10, remain_count: 5, valid_start: '2026-06-01', valid_end: '2099-01-01', status: 1 }],
   '/performance/team': [{ employee_id: 5, employee_name: '陈静', completed_rate: 80, month_income: 5000 }],
@@ -87,5 +99,90 @@ describe('what an account may not do is not offered', () => {
     signIn({ role: 'boss' });
     await open(Screen, shown);
     for (const name of offered) expect(buttonsNamed(name).length, String(name)).toBeGreaterThan(0);
+  });
+});
+
+/** Fields a record carries only for some keys; the screens hide them by the keys the store server leaves them out by. */
+const FIELD_ROWS: [what: string, lacking: string[], Screen: ComponentType, shown: string | RegExp, hidden: (string | RegExp)[]][] = [
+  ['the pay parts on the roster', ['salary:view'], EmployeeManagementScreen, '陈静', [/^💰/]],
+  ["orders' labour fees and commissions", ['salary:view'], OrderListScreen, '王丽', ['手工费', '提成', '消耗提成', /手工¥/, /💰手工费/]],
+];
+
+describe("what an account's keys don't open is not shown", () => {
+  it.each(FIELD_ROWS)('%s: without %j they are not there', async (_what, lacking, Screen, shown, hidden) => {
+    signIn({ role: 'manager', permissions: EVERY_KEY.filter((k) => !lacking.includes(k)) });
+    await open(Screen, shown);
+    for (const text of hidden) expect(screen.queryAllByText(text), String(text)).toHaveLength(0);
+  });
+
+  it.each(FIELD_ROWS)('%s: with them they are shown', async (_what, _lacking, Screen, shown, hidden) => {
+    signIn({ role: 'manager', permissions: EVERY_KEY });
+    await open(Screen, shown);
+    for (const text of hidden) expect(screen.queryAllByText(text).length, String(text)).toBeGreaterThan(0);
+  });
+
+  it('the orders name who served what without the fees', async () => {
+    signIn({ role: 'manager', permissions: EVERY_KEY.filter((k) => k !== 'salary:view') });
+    await open(OrderListScreen, '王丽');
+    expect(screen.getByText('👤 陈静（肩颈推拿）')).toBeInTheDocument();
+  });
+
+  it('the expense book: without the month-expense key the screen says it lists only what the account declared', async () => {
+    const note = /只显示你自己申报的支出/;
+    signIn({ role: 'manager', permissions: EVERY_KEY.filter((k) => k !== 'dashboard:month_expense') });
+    await open(ExpensesScreen, '门口灯箱维修');
+    expect(screen.getByText(note)).toBeInTheDocument();
+  });
+
+  it('the expense book: with the key, no such note', async () => {
+    signIn({ role: 'manager', permissions: EVERY_KEY });
+    await open(ExpensesScreen, '门口灯箱维修');
+    expect(screen.queryByText(/只显示你自己申报的支出/)).toBeNull();
+  });
+});
+
+describe('the employee form', () => {
+  const employee = readEmployee({ id: 5, real_name: '陈静', phone: '13900000001', salary_type: 'base_plus', base_salary: 3000, sal_base: 1, sal_commission: 1 });
+  const draw = (isNew: boolean) =>
+    render(
+      <EmployeeFormDialog
+        isNew={isNew}
+        form={editEmployeeForm(employee, '2026-06-15')}
+        positions={ready([])}
+        roles={ready([])}
+        saving={false}
+        resetting={false}
+        onChange={() => {}}
+        onReloadPositions={() => {}}
+        onReloadRoles={() => {}}
+        onOpenPositions={() => {}}
+        onCancel={() => {}}
+        onSave={() => {}}
+        onResetPassword={() => {}}
+      />,
+    );
+
+  it.each([true, false])('without the salary report key shows no pay (new: %s), and says why', (isNew) => {
+    signIn({ role: 'manager', permissions: EVERY_KEY.filter((k) => k !== 'salary:view') });
+    draw(isNew);
+    expect(screen.queryByRole('group', { name: '薪资构成' })).toBeNull();
+    expect(screen.queryByText('底薪 (元/月)')).toBeNull();
+    expect(screen.queryByText('佣金比例 (%)')).toBeNull();
+    expect(screen.getByText(/薪资构成与底薪需要「查看工资报表」权限才能查看/)).toBeInTheDocument();
+  });
+
+  it('with the key but not the owner, shows the pay locked', () => {
+    signIn({ role: 'manager', permissions: EVERY_KEY });
+    draw(false);
+    for (const chip of within(screen.getByRole('group', { name: '薪资构成' })).getAllByRole('button')) expect(chip).toBeDisabled();
+    expect(screen.getByText('底薪 (元/月)').parentElement!.querySelector('input')).toBeDisabled();
+    expect(screen.getByText('🔒 薪资构成与底薪只有老板可以设置')).toBeInTheDocument();
+  });
+
+  it('the owner sets it', () => {
+    signIn({ role: 'boss' });
+    draw(false);
+    for (const chip of within(screen.getByRole('group', { name: '薪资构成' })).getAllByRole('button')) expect(chip).toBeEnabled();
+    expect(screen.getByText('底薪 (元/月)').parentElement!.querySelector('input')).toBeEnabled();
   });
 });

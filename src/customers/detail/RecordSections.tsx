@@ -1,3 +1,4 @@
+import { FIELDS, may } from '../../shared/access';
 import type { Loadable } from '../../shared/loadable';
 import { formatSignedYuan } from '../../shared/format';
 import { rebateDirection, type ReferralReward } from '../../shared/records/rebates';
@@ -70,7 +71,8 @@ export function ProjectStatsSection({ stats }: { stats: ServiceUsageStat[] }) {
             <div>{stat.service_name}</div>
             <div className="muted">共 {stat.count} 次</div>
           </div>
-          <span className="stat-fee">手工费 ¥{twoDecimals(stat.total_fee)}</span>
+          {/* Labour fees are pay: shown with the salary report's key, which the store server sends them by. */}
+          {may(FIELDS.pay) && <span className="stat-fee">手工费 ¥{twoDecimals(stat.total_fee)}</span>}
         </div>
       ))}
     </section>

@@ -51,6 +51,9 @@ function ServiceItemRow({ row, services, onChange, onRemove }: { row: ServiceRow
   );
 }
 
+/** A customer found: name and phone, or the name alone where the store server sends no phone (the account's keys don't open it). */
+const hitText = (hit: ImportCustomerHit) => (hit.phone ? `${hit.name} (${hit.phone})` : hit.name);
+
 export function ImportPackageForm({ lists }: { lists: ReferenceLists }) {
   const [form, setForm] = useState<ImportForm>(EMPTY_FORM);
   const [search, setSearch] = useState('');
@@ -89,7 +92,7 @@ export function ImportPackageForm({ lists }: { lists: ReferenceLists }) {
 
   const choose = (hit: ImportCustomerHit) => {
     set({ customer: hit, newCustomer: false, newName: '', newPhone: '' });
-    setSearch(`${hit.name} (${hit.phone})`);
+    setSearch(hitText(hit));
     setDropdown(false);
   };
 
@@ -162,7 +165,7 @@ export function ImportPackageForm({ lists }: { lists: ReferenceLists }) {
               {!searchError && hits.length === 0 && <div className="muted import-dropdown-note">无匹配客户，可点下方新建</div>}
               {hits.map((hit) => (
                 <button key={hit.id} type="button" role="option" aria-selected={form.customer?.id === hit.id} className="import-hit" onClick={() => choose(hit)}>
-                  {hit.name} ({hit.phone})
+                  {hitText(hit)}
                 </button>
               ))}
               <button type="button" className="import-hit import-hit-new" onClick={startNewCustomer}>

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { FIELDS } from '../../shared/access';
 import { MONEY, numberEntryProblem } from '../../shared/numberEntry';
+import { ReadOnlyNote } from '../../shared/ui/Editable';
 import { AmountField } from '../../shared/ui/NumberField';
 import { apiApproveExpense, apiExpenseSummary, apiListExpenses, apiListPendingExpenses, apiRejectExpense, apiSubmitExpense } from '../../shared/api/expenses';
 import { settle, type Outcome } from '../../shared/api/outcome';
@@ -353,6 +355,8 @@ export default function ExpensesScreen() {
           </button>
         ))}
       </div>
+      {/* Without the key of the month's expense the store server sends only what this account declared. */}
+      {tab !== 'pending' && <ReadOnlyNote by={FIELDS.expenseBook}>🔒 这里只显示你自己申报的支出；查看全店支出需要「查看本月总支出」权限</ReadOnlyNote>}
       {banner && (
         <div className={`result-banner expense-banner-${banner.kind}`} role={banner.kind === 'error' ? 'alert' : 'status'}>
           {banner.text}

@@ -134,7 +134,8 @@ export function LeaderboardSection({ leaders, onReload }: { leaders: Loadable<Re
                     <div className="ref-leader-who">
                       <div className="ref-leader-name">{leader.name}</div>
                       <div className="ref-phone">
-                        {leader.phone} · {leaderLevelText(leader.member_level)}
+                        {leader.phone ? `${leader.phone} · ` : ''}
+                        {leaderLevelText(leader.member_level)}
                       </div>
                     </div>
                     <div className="ref-leader-sum">

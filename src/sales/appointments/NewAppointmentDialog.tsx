@@ -52,7 +52,8 @@ export function NewAppointmentDialog(props: NewAppointmentDialogProps) {
             <option value="">请选择客户</option>
             {props.customers.map((c) => (
               <option key={c.id} value={String(c.id)}>
-                {c.name} - {c.phone}
+                {/* A phone comes only with the key to customers' private details. */}
+                {c.phone ? `${c.name} - ${c.phone}` : c.name}
               </option>
             ))}
           </select>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { FIELDS, may } from '../../shared/access';
 import { listOf } from '../../shared/api/envelope';
 import { apiListEmployees } from '../../shared/api/employees';
 import { apiListOrders, apiOrderPitchNotes, apiOrderSignatureSheet, apiOrderSummary } from '../../shared/api/orders';
@@ -30,12 +31,13 @@ import {
 } from './orderList';
 import './orders.css';
 
-const SUMMARY_CELLS: { key: keyof OrderSummaryStats; caption: string; money: boolean }[] = [
+/** `pay`: what the employees earned, which the store server sends only with the salary report's key. */
+const SUMMARY_CELLS: { key: keyof OrderSummaryStats; caption: string; money: boolean; pay?: true }[] = [
   { key: 'total_amount', caption: '订单金额', money: true },
   { key: 'real_income', caption: '实收金额', money: true },
-  { key: 'total_manual_fee', caption: '手工费', money: true },
-  { key: 'total_commission', caption: '提成', money: true },
-  { key: 'total_consumption_commission', caption: '消耗提成', money: true },
+  { key: 'total_manual_fee', caption: '手工费', money: true, pay: true },
+  { key: 'total_commission', caption: '提成', money: true, pay: true },
+  { key: 'total_consumption_commission', caption: '消耗提成', money: true, pay: true },
   { key: 'total_orders', caption: '单数', money: false },
 ];
 
@@ -192,7 +194,7 @@ export default function OrderListScreen() {
           )}
         </form>
         <div className="orders-summary">
-          {SUMMARY_CELLS.map((cell) => (
+          {SUMMARY_CELLS.filter((cell) => !cell.pay || may(FIELDS.pay)).map((cell) => (
             <div key={cell.key} className="orders-summary-cell">
               <div className="orders-summary-caption">{cell.caption}</div>
               <div className="orders-summary-value">
@@ -243,7 +245,7 @@ function OrderCard({ order, onOpenSheet }: { order: Order; onOpenSheet: (orderId
   const type = orderType(order.order_type);
   const status = orderStatusBadge(order.status);
   const isPackage = order.order_type === 'package';
-  const fees = feeLineParts(order);
+  const fees = may(FIELDS.pay) ? feeLineParts(order) : [];
   const when = order.start_time || order.created_at;
   const open = () => order.id !== undefined && onOpenSheet(order.id);
   return (
@@ -268,7 +270,7 @@ function OrderCard({ order, onOpenSheet }: { order: Order; onOpenSheet: (orderId
       {order.emp_details.length > 0 && (
         <div className="order-shares">
           {order.emp_details.map((entry, i) => (
-            <div key={i}>👤 {employeeDetailText(entry)}</div>
+            <div key={i}>👤 {employeeDetailText(entry, may(FIELDS.pay))}</div>
           ))}
         </div>
       )}

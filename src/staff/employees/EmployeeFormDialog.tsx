@@ -1,4 +1,4 @@
-import { may, NEEDS } from '../../shared/access';
+import { FIELDS, may, NEEDS } from '../../shared/access';
 import type { Loadable } from '../../shared/loadable';
 import { WEEKDAYS, type Position, type Role } from '../../shared/records/staff';
 import { BusyButton } from '../../shared/ui/BusyButton';
@@ -41,7 +41,8 @@ export function EmployeeFormDialog(props: EmployeeFormDialogProps) {
   const inUse = allPositions.filter((p) => p.is_active === 1);
   const chosenPosition = form.position_id === null ? '' : String(form.position_id);
   const positionMissing = chosenPosition !== '' && !inUse.some((p) => String(p.id) === chosenPosition);
-  // The base salary and the parts of pay are the owner's to set.
+  // Pay is read with the salary report's key (the store server leaves it out otherwise) and set by the owner alone.
+  const seesPay = may(FIELDS.pay);
   const setsPay = may(NEEDS.owner);
 
   return (
@@ -114,42 +115,50 @@ export function EmployeeFormDialog(props: EmployeeFormDialogProps) {
           <span className="field-label">入职时间</span>
           <input className="input" type="date" value={form.hire_date} onChange={(e) => set({ hire_date: e.target.value })} />
         </label>
-        <div className="field" role="group" aria-label="薪资构成">
-          <span className="field-label">
-            薪资构成 <span className="muted">{SALARY_COMPONENT_HINT}</span>
-          </span>
-          <div className="emp-chips">
-            {SALARY_COMPONENTS.map((c) => {
-              const on = form[c.flag] === 1;
-              return (
-                <button
-                  key={c.flag}
-                  type="button"
-                  className={on ? 'emp-chip emp-chip-on' : 'emp-chip'}
-                  aria-pressed={on}
-                  disabled={!setsPay}
-                  onClick={() => onChange(toggleComponent(form, c.flag))}
-                >
-                  {on ? '✅ ' : '⬜ '}
-                  {c.label}
-                </button>
-              );
-            })}
-          </div>
-          <div className="emp-form-hint">{setsPay ? SALARY_COMPONENT_NOTE : '🔒 薪资构成与底薪只有老板可以设置'}</div>
-        </div>
-        {isNew && (
-          <label className="field">
-            <span className="field-label">佣金比例 (%)</span>
-            <AmountField rule={EMPLOYEE_RULES.commission_rate} value={form.commission_rate} onChange={(commission_rate) => set({ commission_rate })} />
-          </label>
+        {seesPay ? (
+          <>
+            <div className="field" role="group" aria-label="薪资构成">
+              <span className="field-label">
+                薪资构成 <span className="muted">{SALARY_COMPONENT_HINT}</span>
+              </span>
+              <div className="emp-chips">
+                {SALARY_COMPONENTS.map((c) => {
+                  const on = form[c.flag] === 1;
+                  return (
+                    <button
+                      key={c.flag}
+                      type="button"
+                      className={on ? 'emp-chip emp-chip-on' : 'emp-chip'}
+                      aria-pressed={on}
+                      disabled={!setsPay}
+                      onClick={() => onChange(toggleComponent(form, c.flag))}
+                    >
+                      {on ? '✅ ' : '⬜ '}
+                      {c.label}
+                    </button>
+                  );
+                })}
+              </div>
+              <div className="emp-form-hint">{setsPay ? SALARY_COMPONENT_NOTE : '🔒 薪资构成与底薪只有老板可以设置'}</div>
+            </div>
+            {isNew && (
+              <label className="field">
+                <span className="field-label">佣金比例 (%)</span>
+                <AmountField rule={EMPLOYEE_RULES.commission_rate} disabled={!setsPay} value={form.commission_rate} onChange={(commission_rate) => set({ commission_rate })} />
+              </label>
+            )}
+          </>
+        ) : (
+          <div className="emp-form-hint">🔒 薪资构成与底薪需要「查看工资报表」权限才能查看</div>
         )}
         {!isNew && (
           <>
-            <label className="field">
-              <span className="field-label">底薪 (元/月)</span>
-              <AmountField rule={EMPLOYEE_RULES.base_salary} placeholder="0" disabled={!setsPay} value={form.base_salary} onChange={(base_salary) => set({ base_salary })} />
-            </label>
+            {seesPay && (
+              <label className="field">
+                <span className="field-label">底薪 (元/月)</span>
+                <AmountField rule={EMPLOYEE_RULES.base_salary} placeholder="0" disabled={!setsPay} value={form.base_salary} onChange={(base_salary) => set({ base_salary })} />
+              </label>
+            )}
             <label className="field">
               <span className="field-label">状态</span>
               <select className="input" value={form.profile_status} onChange={(e) => set({ profile_status: e.target.value })}>

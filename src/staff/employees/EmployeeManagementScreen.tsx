@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { may, NEEDS } from '../../shared/access';
+import { FIELDS, may, NEEDS } from '../../shared/access';
 import { apiCreateEmployee, apiDeleteEmployee, apiEmployeeWorkStatus, apiListEmployees, apiResetEmployeePassword, apiSalaryReport, apiUpdateEmployee } from '../../shared/api/employees';
 import { failureText, loadFailureOf, settle, type LoadFailure } from '../../shared/api/outcome';
 import { apiListPositions } from '../../shared/api/positions';
@@ -56,10 +56,11 @@ export default function EmployeeManagementScreen() {
       if (!list.ok) return list;
       const employees = listOf(list.data, readEmployee);
       const now = new Date();
-      const report = await settle(apiSalaryReport(now.getFullYear(), now.getMonth() + 1));
+      // The month's pay orders the roster, for an account whose keys open pay; anyone else's keeps the list's order.
+      const report = may(FIELDS.pay) ? await settle(apiSalaryReport(now.getFullYear(), now.getMonth() + 1)) : null;
       if (!isCurrent()) return;
-      setPayFailure(report.ok ? null : loadFailureOf(report, '工资数据加载失败'));
-      const entries = rosterOrder(employees, report.ok ? salaryTotals(readSalaryReport(report.data)) : new Map());
+      setPayFailure(!report || report.ok ? null : loadFailureOf(report, '工资数据加载失败'));
+      const entries = rosterOrder(employees, report?.ok ? salaryTotals(readSalaryReport(report.data)) : new Map());
       setRoster(entries);
       setLive(new Map(entries.map((e) => [e.id, LOADING])));
       void forEachLimited(

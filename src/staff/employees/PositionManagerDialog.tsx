@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { may, NEEDS } from '../../shared/access';
 import { apiCreatePosition, apiRenamePosition, apiTogglePosition } from '../../shared/api/positions';
 import { failureText, settle } from '../../shared/api/outcome';
 import type { Loadable } from '../../shared/loadable';
@@ -99,24 +100,31 @@ export function PositionManagerDialog({ positions, onReload, onClose }: Position
       <div className="pos-new">
         <div className="pos-new-title">新增职位</div>
         <input className="input" aria-label="职位名称" placeholder="职位名称，如：库管、学徒" value={name} onChange={(e) => setName(e.target.value)} />
-        <div className="pos-new-caption">该职位默认薪资构成：</div>
-        <div className="emp-chips">
-          {SALARY_COMPONENTS.map((c) => {
-            const on = defaults[c.positionDefault] === 1;
-            return (
-              <button
-                key={c.flag}
-                type="button"
-                className={on ? 'emp-chip emp-chip-on' : 'emp-chip'}
-                aria-pressed={on}
-                onClick={() => setDefaults((current) => ({ ...current, [c.positionDefault]: on ? 0 : 1 }))}
-              >
-                {on ? '✅ ' : '⬜ '}
-                {c.label}
-              </button>
-            );
-          })}
-        </div>
+        {/* A position's default pay parts are the owner's to set; anyone else's new position takes them all. */}
+        {may(NEEDS.owner) ? (
+          <>
+            <div className="pos-new-caption">该职位默认薪资构成：</div>
+            <div className="emp-chips">
+              {SALARY_COMPONENTS.map((c) => {
+                const on = defaults[c.positionDefault] === 1;
+                return (
+                  <button
+                    key={c.flag}
+                    type="button"
+                    className={on ? 'emp-chip emp-chip-on' : 'emp-chip'}
+                    aria-pressed={on}
+                    onClick={() => setDefaults((current) => ({ ...current, [c.positionDefault]: on ? 0 : 1 }))}
+                  >
+                    {on ? '✅ ' : '⬜ '}
+                    {c.label}
+                  </button>
+                );
+              })}
+            </div>
+          </>
+        ) : (
+          <div className="emp-form-hint">🔒 职位的默认薪资构成只有老板可以设置</div>
+        )}
         <div className="dialog-actions">
           <button type="button" className="btn" onClick={onClose}>
             关闭

@@ -1,4 +1,4 @@
-import { may, NEEDS } from '../../shared/access';
+import { FIELDS, may, NEEDS } from '../../shared/access';
 import { StatusBadge } from '../../shared/ui/StatusBadge';
 import type { BadgeLook } from '../../shared/vocab/types';
 import {
@@ -76,7 +76,7 @@ export function EmployeeCard({ entry, live, deleting, onOpen, onEdit, onDelete }
       </div>
       <div className="emp-lines">
         <div>📱 {entry.phone}</div>
-        <div>💰 {salaryComponentSummary(entry)}</div>
+        {may(FIELDS.pay) && <div>💰 {salaryComponentSummary(entry)}</div>}
         <div>👥 关联客户 {entry.customer_count} 人</div>
         <div>📅 上班 {workingDays(entry.schedule)} 天/周</div>
       </div>

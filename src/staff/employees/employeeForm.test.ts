@@ -125,7 +125,8 @@ describe('editing an employee', () => {
     expect(employeeBody({ ...form, base_salary: '4,321.5' }, false, true)).toMatchObject({ baseSalary: 4321.5 });
     // An account other than the owner sends no pay: the store server keeps what it holds.
     const byManager = employeeBody({ ...form, base_salary: '9000' }, false, false);
-    expect(Object.keys(byManager).filter((k) => k === 'baseSalary' || k.startsWith('sal_'))).toEqual([]);
+    expect(Object.keys(byManager).filter((k) => ['salaryType', 'baseSalary', 'commissionRate'].includes(k) || k.startsWith('sal_'))).toEqual([]);
+    expect(Object.keys(employeeBody({ ...form, password: 'x', commission_rate: '5' }, true, false)).filter((k) => ['salaryType', 'commissionRate'].includes(k) || k.startsWith('sal_'))).toEqual([]);
     expect(checkEmployeeForm({ ...form, base_salary: '-1' }, false)).toBe('底薪：不能为负数');
   });
 });

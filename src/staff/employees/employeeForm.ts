@@ -138,8 +138,9 @@ export function checkEmployeeForm(form: EmployeeFormState, isNew: boolean): stri
 }
 
 /**
- * The create or update body of the form. Pay (the base salary and the parts of pay) is set by
- * the owner alone: another account's body leaves it out, so the store server keeps what it holds.
+ * The create or update body of the form. Pay (the pay type, base salary, commission rate and the
+ * parts of pay) is set by the owner alone: another account's body leaves it out, so the store
+ * server keeps what it holds.
  */
 export function employeeBody(form: EmployeeFormState, isNew: boolean, setsPay = may(NEEDS.owner)) {
   const values: EmployeeFormValues = {
@@ -150,6 +151,6 @@ export function employeeBody(form: EmployeeFormState, isNew: boolean, setsPay = 
   };
   const body: Record<string, unknown> = isNew ? writeEmployeeCreate(values) : writeEmployeeUpdate(values);
   if (setsPay) return body;
-  const { baseSalary: _base, sal_base: _b, sal_commission: _c, sal_manual_fee: _m, sal_consumption: _s, sal_tier: _t, ...rest } = body;
+  const { salaryType: _type, baseSalary: _base, commissionRate: _rate, sal_base: _b, sal_commission: _c, sal_manual_fee: _m, sal_consumption: _s, sal_tier: _t, ...rest } = body;
   return rest;
 }
