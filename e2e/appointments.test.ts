@@ -101,4 +101,37 @@ describe('appointments', () => {
     expect(dialogs).toContain('确定删除该预约？');
     await expect.poll(() => cardOf(doomed.appointment_no).count()).toBe(0);
   });
+
+  it('offers no time gone by today, and a booking for tomorrow is shown on tomorrow with what was booked said', async () => {
+    await page.getByRole('button', { name: /快捷/ }).click();
+    await page.getByRole('button', { name: '预约管理' }).click();
+    await page.waitForURL('**/boss/main/appointments');
+    const today = await page.locator('.appt-date').inputValue();
+    const customers = (await asOwner('/api/customers?pageSize=1000')).list as { id: number; name: string }[];
+    await page.getByRole('button', { name: '+ 新预约' }).click();
+    const dialog = page.getByRole('dialog', { name: '新建预约' });
+    await dialog.getByLabel('客户 *').selectOption(String(customers[0].id));
+    const services = (await asOwner('/api/appointments/bookable-services')) as { id: number; name: string }[];
+    await dialog.getByRole('checkbox', { name: new RegExp(`^${services[0].name} \\(`) }).click();
+    // The times of today up to the page's clock (10:00 and a little more, unless E2E_NOW says otherwise) are gone.
+    const time = dialog.getByLabel('时间');
+    const slots = await time.locator('option').evaluateAll((options) => options.map((o) => (o as HTMLOptionElement).value));
+    const gone = await page.evaluate(([day, all]) => all.filter((t) => new Date(`${day}T${t}:00`).getTime() <= Date.now()), [today, slots] as const);
+    expect(await time.locator('option:disabled').allTextContents()).toEqual(gone.map((t) => `${t}（已过）`));
+    if (gone.length < slots.length) expect(await time.inputValue()).toBe(slots[gone.length]);
+    await snapshot(page, 'appointments-past-slots');
+
+    const [y, m, d] = today.split('-').map(Number);
+    const next = new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
+    await dialog.getByLabel('日期').fill(next);
+    expect(await time.locator('option:disabled').count()).toBe(0);
+    await time.selectOption('09:00');
+    await dialog.getByLabel('备注').fill('明早');
+    await dialog.getByRole('button', { name: '确认预约' }).click();
+    await expect.poll(() => page.getByText(`✅ 已预约 ${next} 09:00`).count()).toBe(1);
+    await expect.poll(() => page.locator('.appt-date').inputValue()).toBe(next);
+    const booked = (await asOwner(`/api/appointments?date=${next}`) as StoredAppointment[]).find((a) => a.remark === '明早')!;
+    await expect.poll(() => cardOf(booked.appointment_no).count()).toBe(1);
+    await snapshot(page, 'appointments-booked-tomorrow');
+  });
 });

@@ -42,4 +42,38 @@ describe('payment codes', () => {
     await expect.poll(() => page.getByAltText('微信收款码').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     expect(await page.getByRole('button', { name: '移除微信收款码' }).count()).toBe(1);
   });
+
+  it('asks before leaving with a code not saved: a refusal keeps the screen (tab, back), a yes leaves and nothing is saved', async () => {
+    const asked: string[] = [];
+    let leave = false;
+    page.removeAllListeners('dialog');
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.message());
+      void (leave ? dialog.accept() : dialog.dismiss());
+    });
+    await page.getByRole('button', { name: /快捷/ }).click();
+    await page.getByRole('button', { name: '收款码' }).click();
+    await page.waitForURL('**/boss/main/payment-qrcodes');
+    await page.getByTestId('pick-wechat_qrcode').setInputFiles({ name: 'wechat.png', mimeType: 'image/png', buffer: CODE });
+    await expect.poll(() => page.getByText(/有修改尚未保存/).count()).toBe(1);
+    await snapshot(page, 'payment-qr-unsaved');
+
+    const question = '收款码的修改还没有保存，离开后将丢失。确定离开？';
+    await page.getByRole('button', { name: /主页/ }).click();
+    await expect.poll(() => asked).toEqual([question]);
+    expect(new URL(page.url()).pathname).toBe('/boss/main/payment-qrcodes');
+    expect(await page.getByAltText('微信收款码').count()).toBe(1);
+
+    // The phone's back gesture asks too, and a refusal stays where it is.
+    await page.goBack();
+    await expect.poll(() => asked.length).toBe(2);
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/boss/main/payment-qrcodes');
+    expect(await page.getByText(/有修改尚未保存/).count()).toBe(1);
+
+    leave = true;
+    await page.getByRole('button', { name: /主页/ }).click();
+    await page.waitForURL('**/boss/main/dashboard');
+    expect(asked).toHaveLength(3);
+    expect(await storedCodes()).toMatchObject({ wechat_qrcode: null });
+  });
 });

@@ -12,7 +12,7 @@ export interface BookableService {
 /** The 20 bookable times: every 30 minutes from 09:00 to 18:30. */
 export const APPOINTMENT_TIME_SLOTS: readonly string[] = Array.from({ length: 20 }, (_, i) => `${String(9 + Math.floor(i / 2)).padStart(2, '0')}:${i % 2 ? '30' : '00'}`);
 
-/** The Part's time for a booking on a later day. */
+/** The time a booking on a later day starts at, before one is chosen. */
 export const LATER_DAY_TIME = '10:00';
 
 const at = (date: string, time: string) => new Date(`${date}T${time}:00`);
