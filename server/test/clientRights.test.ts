@@ -48,6 +48,7 @@ const ROUTE_OF_NEED: Record<keyof typeof NEEDS, string> = {
   finance: 'GET /api/statistics/finance/breakdown',
   coupons: 'GET /api/coupons/all',
   marketing: 'GET /api/activities',
+  roles: 'GET /api/roles',
   signedIn: 'GET /api/services',
   editCustomers: 'PUT /api/customers/:id',
   deleteCustomers: 'DELETE /api/customers/:id',

@@ -29,6 +29,8 @@ export const NEEDS = {
   finance: anyOf('finance:view'),
   coupons: anyOf('marketing:manage', 'coupon:send'),
   marketing: anyOf('marketing:manage'),
+  // The store's roles (the employee form's role picker) are listed to the owner alone.
+  roles: owner,
   signedIn,
   // Writing.
   editCustomers: anyOf('customer:edit'),

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { MemoryRouter } from 'react-router';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import CustomerListScreen from '../customers/CustomerListScreen';
 import MemberLevelConfigScreen from '../customers/levels/MemberLevelConfigScreen';
 import ExpensesScreen from '../finance/expenses/ExpensesScreen';
@@ -124,7 +124,7 @@ describe("what an account's keys don't open is not shown", () => {
   it('the orders name who served what without the fees', async () => {
     signIn({ role: 'manager', permissions: EVERY_KEY.filter((k) => k !== 'salary:view') });
     await open(OrderListScreen, '王丽');
-    expect(screen.getByText('👤 陈静（肩颈推拿）')).toBeInTheDocument();
+    expect(screen.getByText('👤 陈静：肩颈推拿')).toBeInTheDocument();
   });
 
   it('the expense book: without the month-expense key the screen says it lists only what the account declared', async () => {
@@ -177,6 +177,21 @@ describe('the employee form', () => {
     for (const chip of within(screen.getByRole('group', { name: '薪资构成' })).getAllByRole('button')) expect(chip).toBeDisabled();
     expect(screen.getByText('底薪 (元/月)').parentElement!.querySelector('input')).toBeDisabled();
     expect(screen.getByText('🔒 薪资构成与底薪只有老板可以设置')).toBeInTheDocument();
+    // The roles are listed to the owner alone: the employee keeps theirs.
+    expect(screen.getByText('角色').parentElement!.querySelector('select')).toBeDisabled();
+    expect(screen.getByText('🔒 角色由老板在「权限管理」中分配')).toBeInTheDocument();
+  });
+
+  it("a manager's roster does not ask for the roles or the month's pay it may not read", async () => {
+    const asked: string[] = [];
+    const note = ({ request }: { request: Request }) => void asked.push(new URL(request.url).pathname);
+    server.events.on('request:start', note);
+    onTestFinished(() => server.events.removeListener('request:start', note));
+    signIn({ role: 'manager', permissions: EVERY_KEY.filter((k) => k !== 'salary:view') });
+    await open(EmployeeManagementScreen, '陈静');
+    expect(asked).toContain('/api/employees');
+    expect(asked.filter((path) => path === '/api/roles' || path.includes('salary-report'))).toEqual([]);
+    expect(screen.queryByText(/加载失败/)).toBeNull();
   });
 
   it('the owner sets it', () => {

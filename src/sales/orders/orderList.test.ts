@@ -66,7 +66,7 @@ describe('the totals and the order card', () => {
     expect(employeeDetailText({ name: '陈静', labor: 40.4, items: [{ name: '肩颈', fee: 30, cc: 5.5 }, { name: '足疗', fee: 10, cc: 0 }] })).toBe('陈静：手工¥40（肩颈¥30+提¥6、足疗¥10）');
     expect(employeeDetailText({ name: '', labor: 0, items: [] })).toBe('员工：手工¥0');
     // Without the salary report's key the store server sends no fees: only who served what.
-    expect(employeeDetailText({ name: '陈静', labor: 0, items: [{ name: '肩颈', fee: 0, cc: 0 }, { name: '足疗', fee: 0, cc: 0 }] }, false)).toBe('陈静（肩颈、足疗）');
+    expect(employeeDetailText({ name: '陈静', labor: 0, items: [{ name: '肩颈', fee: 0, cc: 0 }, { name: '足疗', fee: 0, cc: 0 }] }, false)).toBe('陈静：肩颈、足疗');
     expect(employeeDetailText({ name: '', labor: 0, items: [] }, false)).toBe('员工');
   });
 

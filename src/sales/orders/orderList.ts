@@ -78,10 +78,10 @@ const whole = (n: number) => Math.round(n || 0);
 
 /**
  * One employee's line in the card's box: "陈静：手工¥40（肩颈推拿¥40+提¥5）"; without the pay the
- * account's keys don't open (the store server leaves it out), only who served what: "陈静（肩颈推拿）".
+ * account's keys don't open (the store server leaves it out), only who served what: "陈静：肩颈推拿".
  */
 export function employeeDetailText(entry: EmployeeOrderDetail, seesPay = true): string {
-  if (!seesPay) return `${entry.name || '员工'}${entry.items.length > 0 ? `（${entry.items.map((item) => item.name).join('、')}）` : ''}`;
+  if (!seesPay) return `${entry.name || '员工'}${entry.items.length > 0 ? `：${entry.items.map((item) => item.name).join('、')}` : ''}`;
   const items = entry.items.map((item) => `${item.name}¥${whole(item.fee)}${item.cc > 0 ? `+提¥${whole(item.cc)}` : ''}`);
   return `${entry.name || '员工'}：手工¥${whole(entry.labor)}${items.length > 0 ? `（${items.join('、')}）` : ''}`;
 }

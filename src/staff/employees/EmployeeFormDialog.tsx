@@ -44,6 +44,8 @@ export function EmployeeFormDialog(props: EmployeeFormDialogProps) {
   // Pay is read with the salary report's key (the store server leaves it out otherwise) and set by the owner alone.
   const seesPay = may(FIELDS.pay);
   const setsPay = may(NEEDS.owner);
+  // The roles are listed to the owner alone; anyone else keeps each employee's role as it is.
+  const picksRole = may(NEEDS.roles);
 
   return (
     <Dialog title={isNew ? '添加员工' : '编辑员工'}>
@@ -70,7 +72,7 @@ export function EmployeeFormDialog(props: EmployeeFormDialogProps) {
           <select
             className="input"
             value={form.role_id === undefined ? '' : String(form.role_id)}
-            disabled={roles.state === 'loading'}
+            disabled={roles.state === 'loading' || !picksRole}
             onChange={(e) => set({ role_id: e.target.value === '' ? undefined : Number(e.target.value) })}
           >
             {roles.state === 'loading' ? (
@@ -84,6 +86,7 @@ export function EmployeeFormDialog(props: EmployeeFormDialogProps) {
             )}
           </select>
           {isStoreManagerChosen(visible, form.role_id) && <span className="emp-form-manager-note">{STORE_MANAGER_NOTE}</span>}
+          {!picksRole && <span className="emp-form-hint">🔒 角色由老板在「权限管理」中分配</span>}
         </label>
         <PickerFailure of={roles} what="角色" onReload={props.onReloadRoles} />
         <div className="field">
@@ -149,7 +152,7 @@ export function EmployeeFormDialog(props: EmployeeFormDialogProps) {
             )}
           </>
         ) : (
-          <div className="emp-form-hint">🔒 薪资构成与底薪需要「查看工资报表」权限才能查看</div>
+          <div className="field emp-form-hint">🔒 薪资构成与底薪需要「查看工资报表」权限才能查看</div>
         )}
         {!isNew && (
           <>

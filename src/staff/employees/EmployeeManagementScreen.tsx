@@ -6,7 +6,7 @@ import { apiListPositions } from '../../shared/api/positions';
 import { apiListRoles } from '../../shared/api/roles';
 import { resetPassword } from '../../shared/config';
 import { todayLocalDate } from '../../shared/format';
-import { LOADING, loadableOf, type Loadable } from '../../shared/loadable';
+import { LOADING, loadableOf, ready, type Loadable } from '../../shared/loadable';
 import { readEmployee, readPosition, readRole, readSalaryReport, type Employee, type Position, type Role } from '../../shared/records/staff';
 import { forEachLimited } from '../../shared/rowRequests';
 import { LoadFailed, LoadGate } from '../../shared/ui/LoadState';
@@ -82,6 +82,8 @@ export default function EmployeeManagementScreen() {
     setPositions(loadableOf(outcome, (data) => listOf(data, readPosition), '职位加载失败'));
   }, []);
   const loadRoles = useCallback(async () => {
+    // Only the owner reads the roles; anyone else's form keeps each employee's role as it is.
+    if (!may(NEEDS.roles)) return setRoles(ready([]));
     setRoles(LOADING);
     const outcome = await settle(apiListRoles());
     setRoles(loadableOf(outcome, (data) => visibleRoles(listOf(data, readRole)), '角色加载失败'));
