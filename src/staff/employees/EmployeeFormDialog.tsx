@@ -6,8 +6,9 @@ import { Dialog } from '../../shared/ui/Dialog';
 import { LoadFailed } from '../../shared/ui/LoadState';
 import { AmountField } from '../../shared/ui/NumberField';
 import { STORE_MANAGER_NOTE } from '../../shared/vocab/accountRole';
-import { SALARY_COMPONENT_HINT, SALARY_COMPONENT_NOTE, SALARY_COMPONENTS } from '../../shared/vocab/salary';
+import { SALARY_COMPONENT_HINT, SALARY_COMPONENT_NOTE } from '../../shared/vocab/salary';
 import { PROFILE_STATUSES } from '../../shared/vocab/staffStatus';
+import { SalaryChips } from './SalaryChips';
 import { EMPLOYEE_RULES, isStoreManagerChosen, pickPosition, roleOptions, toggleComponent, toggleDay, type EmployeeFormState } from './employeeForm';
 
 interface EmployeeFormDialogProps {
@@ -124,24 +125,7 @@ export function EmployeeFormDialog(props: EmployeeFormDialogProps) {
               <span className="field-label">
                 薪资构成 <span className="muted">{SALARY_COMPONENT_HINT}</span>
               </span>
-              <div className="emp-chips">
-                {SALARY_COMPONENTS.map((c) => {
-                  const on = form[c.flag] === 1;
-                  return (
-                    <button
-                      key={c.flag}
-                      type="button"
-                      className={on ? 'emp-chip emp-chip-on' : 'emp-chip'}
-                      aria-pressed={on}
-                      disabled={!setsPay}
-                      onClick={() => onChange(toggleComponent(form, c.flag))}
-                    >
-                      {on ? '✅ ' : '⬜ '}
-                      {c.label}
-                    </button>
-                  );
-                })}
-              </div>
+              <SalaryChips isOn={(c) => form[c.flag] === 1} onToggle={(c) => onChange(toggleComponent(form, c.flag))} disabled={!setsPay} />
               <div className="emp-form-hint">{setsPay ? SALARY_COMPONENT_NOTE : '🔒 薪资构成与底薪只有老板可以设置'}</div>
             </div>
             {isNew && (

@@ -9,7 +9,7 @@ import { Dialog } from '../../shared/ui/Dialog';
 import { PartGate } from '../../shared/ui/LoadState';
 import { askText, showMessage } from '../../shared/ui/notify';
 import { useBusy } from '../../shared/useLoader';
-import { SALARY_COMPONENTS } from '../../shared/vocab/salary';
+import { SalaryChips } from './SalaryChips';
 
 const ALL_ON: Record<PositionDefaultFlag, 0 | 1> = { default_base: 1, default_commission: 1, default_manual_fee: 1, default_consumption: 1, default_tier: 1 };
 
@@ -104,23 +104,7 @@ export function PositionManagerDialog({ positions, onReload, onClose }: Position
         {may(NEEDS.owner) ? (
           <>
             <div className="pos-new-caption">该职位默认薪资构成：</div>
-            <div className="emp-chips">
-              {SALARY_COMPONENTS.map((c) => {
-                const on = defaults[c.positionDefault] === 1;
-                return (
-                  <button
-                    key={c.flag}
-                    type="button"
-                    className={on ? 'emp-chip emp-chip-on' : 'emp-chip'}
-                    aria-pressed={on}
-                    onClick={() => setDefaults((current) => ({ ...current, [c.positionDefault]: on ? 0 : 1 }))}
-                  >
-                    {on ? '✅ ' : '⬜ '}
-                    {c.label}
-                  </button>
-                );
-              })}
-            </div>
+            <SalaryChips isOn={(c) => defaults[c.positionDefault] === 1} onToggle={(c) => setDefaults((current) => ({ ...current, [c.positionDefault]: current[c.positionDefault] === 1 ? 0 : 1 }))} />
           </>
         ) : (
           <div className="emp-form-hint">🔒 职位的默认薪资构成只有老板可以设置</div>
