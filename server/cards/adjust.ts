@@ -20,6 +20,14 @@ function customerName(scope: StoreScope, customerId: number): string {
   return scope.value<string>('SELECT name FROM customers WHERE store_id = @store AND id = ?', customerId) ?? '';
 }
 
+/**
+ * The screen sends what it showed beside the new figure: when a session or an amount was taken
+ * meanwhile, the correction is refused instead of putting it back.
+ */
+function refuseMovedRemains(loaded: number | undefined, current: number, what: string, shown: string | number = current): void {
+  if (loaded !== undefined && loaded !== current) throw conflict(`${what}已变为${shown}，请刷新后再调整`);
+}
+
 /** Corrects what is left on a card: the total of a times card, the amount of a consumable card, or per-line counts. */
 export function adjustCard(scope: StoreScope, cardId: number, body: unknown, operator: Operator, now: Date) {
   return scope.transaction(() => {
@@ -29,11 +37,13 @@ export function adjustCard(scope: StoreScope, cardId: number, body: unknown, ope
     let detail: string;
     if (card.package_type === 'flexible_times') {
       const remain = f.integer('remain_sessions', { required: true, min: 0, max: 100000 })!;
+      refuseMovedRemains(f.integer('remain_sessions_loaded', { min: 0 }), card.remain_sessions, '剩余次数');
       if (remain > card.total_sessions) throw badRequest(`剩余次数不能超过总次数${card.total_sessions}`);
       scope.update(CUSTOMER_PACKAGES, card.id, { remain_sessions: remain });
       detail = `剩余次数 ${card.remain_sessions} → ${remain}`;
     } else if (card.package_type === 'consumable') {
       const amount = readCenti(f, 'remain_amount', { required: true, min: 0 })!;
+      refuseMovedRemains(readCenti(f, 'remain_amount_loaded', { min: 0 }), card.consumable_remain_centi, '剩余数量', `${fromCenti(card.consumable_remain_centi)}${card.consumable_unit ?? ''}`);
       if (amount > card.consumable_total_centi) throw badRequest(`剩余数量不能超过总数量${fromCenti(card.consumable_total_centi)}${card.consumable_unit}`);
       scope.update(CUSTOMER_PACKAGES, card.id, { consumable_remain_centi: amount });
       detail = `剩余余量 ${fromCenti(card.consumable_remain_centi)} → ${fromCenti(amount)}${card.consumable_unit}`;
@@ -46,6 +56,7 @@ export function adjustCard(scope: StoreScope, cardId: number, body: unknown, ope
         const count = entry.integer('remain_count', { required: true, min: 0, max: 100000 })!;
         const line = scope.find<CardLineRow>(CUSTOMER_PACKAGE_LINES, lineId);
         if (!line || line.customer_package_id !== card.id) throw badRequest(`套餐卡没有项目 ${lineId}`);
+        refuseMovedRemains(entry.integer('remain_count_loaded', { min: 0 }), line.remain_count, `「${line.service_name}」剩余次数`);
         if (count > line.total_count) throw badRequest(`「${line.service_name}」剩余次数不能超过总次数${line.total_count}`);
         if (count < line.frozen_count) throw conflict(`「${line.service_name}」有 ${line.frozen_count} 次正在换项审批中，剩余不能少于此数`);
         return { line, count };

@@ -240,6 +240,30 @@ describe('card adjustment', () => {
     expect(logs(f)).toEqual([]);
   });
 
+  // The owner corrects what the screen showed; a session taken meanwhile must not be put back.
+  it.each([
+    ['a line', 'fixed', { serviceItems: [{ id: 'used', remain_count: 4, remain_count_loaded: 2 }] }, '「肩颈推拿」剩余次数已变为3'],
+    ['a times card', 'flexible', { remain_sessions: 5, remain_sessions_loaded: 5 }, '剩余次数已变为4'],
+    ['a consumable card', 'consumable', { remain_amount: 40, remain_amount_loaded: 49.5 }, '剩余数量已变为50'],
+  ] as const)('refuses to set %s whose remains moved since the screen loaded them', async (_name, target, payload, message) => {
+    const f = await cardFixture();
+    const cardId = target === 'fixed' ? f.fixed : target === 'flexible' ? f.flexible : f.consumable;
+    const before = cardRow(f.app, cardId);
+    const body = JSON.parse(JSON.stringify(payload).replace('"used"', String(f.used)));
+    const reply = await call(f.app, f.owner.token, { method: 'PUT', url: `/api/packages/customer-packages/${cardId}/adjust`, payload: { reason: '', ...body } });
+    expect(reply.status).toBe(409);
+    expect(reply.body.message).toContain(message);
+    expect(cardRow(f.app, cardId)).toEqual(before);
+    expect(logs(f)).toEqual([]);
+  });
+
+  it('sets the remains when they are still what the screen loaded', async () => {
+    const f = await cardFixture();
+    const body = { reason: '', serviceItems: [{ id: String(f.used), remain_count: 4, remain_count_loaded: 3 }] };
+    expect((await call(f.app, f.owner.token, { method: 'PUT', url: `/api/packages/customer-packages/${f.fixed}/adjust`, payload: body })).status).toBe(200);
+    expect(cardRow(f.app, f.fixed)).toMatchObject({ remain_sessions: 7 });
+  });
+
   it('needs package:adjust', async () => {
     const f = await cardFixture();
     const staff = await addStaffMember(f.app, f.owner, { permissions: ['customer:view', 'package:view', 'customer:edit'] });

@@ -97,7 +97,7 @@ describe('the product picker', () => {
 });
 
 describe('card adjustment', () => {
-  const card = (type: string) => readCustomerPackage({ id: 7, package_name: '卡', package_type: type, status: 'active', remain_sessions: 3, total_sessions: 5, services: [{ id: 11, service_name: '推拿', remain_count: 2, total_count: 5 }] });
+  const card = (type: string) => readCustomerPackage({ id: 7, package_name: '卡', package_type: type, status: 'active', remain_sessions: 3, total_sessions: 5, remain_amount: 6.5, services: [{ id: 11, service_name: '推拿', remain_count: 2, total_count: 5 }] });
 
   it.each([
     ['a times card not touched', 'flexible_times', { counts: {} }, '请先修改剩余次数'],
@@ -109,10 +109,10 @@ describe('card adjustment', () => {
   });
 
   it.each([
-    ['flexible_times', { total: '4', counts: {} }, { reason: 'r', remain_sessions: 4 }],
-    ['consumable', { amount: '12.5', counts: {} }, { reason: 'r', remain_amount: 12.5 }],
-    ['fixed', { counts: { 11: '5' } }, { reason: 'r', serviceItems: [{ id: '11', remain_count: 5 }] }],
-  ])('sends what a %s card needs', (type, edits, body) => {
+    ['flexible_times', { total: '4', counts: {} }, { reason: 'r', remain_sessions: 4, remain_sessions_loaded: 3 }],
+    ['consumable', { amount: '12.5', counts: {} }, { reason: 'r', remain_amount: 12.5, remain_amount_loaded: 6.5 }],
+    ['fixed', { counts: { 11: '5' } }, { reason: 'r', serviceItems: [{ id: '11', remain_count: 5, remain_count_loaded: 2 }] }],
+  ])('sends what a %s card needs, beside what the screen showed', (type, edits, body) => {
     expect(adjustBody(card(type), edits, 'r')).toEqual({ body });
   });
 

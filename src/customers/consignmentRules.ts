@@ -131,23 +131,27 @@ export interface AdjustEdits {
   counts: Record<number, string>;
 }
 
-/** The adjust body of a card, or the message that stops it. */
+/**
+ * The adjust body of a card, or the message that stops it. Beside each new figure it sends the
+ * one the screen showed, so the server refuses a correction that would undo a use made meanwhile.
+ */
 export function adjustBody(card: CustomerPackage, edits: AdjustEdits, reason: string): { body: Record<string, unknown> } | { message: string } {
   if (card.package_type === 'flexible_times') {
     if (edits.total === undefined || edits.total === '') return { message: '请先修改剩余次数' };
     const problem = firstNumberProblem([['剩余次数', edits.total, CARE_RULES.count]]);
-    return problem ? { message: problem } : { body: { reason, remain_sessions: wholeNumber(edits.total) } };
+    return problem ? { message: problem } : { body: { reason, remain_sessions: wholeNumber(edits.total), remain_sessions_loaded: card.remain_sessions } };
   }
   if (card.package_type === 'consumable') {
     if (edits.amount === undefined || edits.amount === '') return { message: '请先修改剩余余量' };
     const problem = firstNumberProblem([['剩余余量', edits.amount, CARE_RULES.remains]]);
-    return problem ? { message: problem } : { body: { reason, remain_amount: numberEntryValue(edits.amount, CARE_RULES.remains) } };
+    return problem ? { message: problem } : { body: { reason, remain_amount: numberEntryValue(edits.amount, CARE_RULES.remains), remain_amount_loaded: card.remain_amount } };
   }
   const edited = Object.entries(edits.counts).filter(([, value]) => value !== '');
   if (edited.length === 0) return { message: '请先修改服务项剩余次数' };
   const problem = firstNumberProblem(edited.map(([, value]) => ['剩余次数', value, CARE_RULES.count] as const));
   if (problem) return { message: problem };
-  return { body: { reason, serviceItems: edited.map(([id, value]) => ({ id, remain_count: wholeNumber(value) })) } };
+  const shown = (id: string) => card.services?.find((line) => String(line.id) === id)?.remain_count;
+  return { body: { reason, serviceItems: edited.map(([id, value]) => ({ id, remain_count: wholeNumber(value), remain_count_loaded: shown(id) })) } };
 }
 
 /** A line that was used cannot be removed; the message says how far it was used. */
