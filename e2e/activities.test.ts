@@ -119,10 +119,16 @@ describe('promotions', () => {
     ];
     for (const [tab, expected] of tabs) {
       await page.getByRole('tab', { name: tab }).click();
-      await page.locator('.act-record').first().waitFor();
-      const titles = await page.locator('.act-record b').allTextContents();
-      if (Array.isArray(expected)) for (const title of titles) expect(expected).toContain(title);
-      else expect(await page.locator('.act-record').first().textContent()).toMatch(expected);
+      // The previous tab's records stay until this tab's reply lands.
+      if (Array.isArray(expected)) {
+        const titles = () => page.locator('.act-record b').allTextContents();
+        await expect
+          .poll(async () => {
+            const shown = await titles();
+            return shown.length > 0 && shown.every((t) => expected.includes(t));
+          })
+          .toBe(true);
+      } else await expect.poll(() => page.locator('.act-record').first().textContent()).toMatch(expected);
       await snapshot(page, `activity-records-${tabs.findIndex((t) => t[0] === tab)}`);
     }
     expect(await page.locator('.act-record', { hasText: '凭证码：' }).count()).toBeGreaterThan(0);
